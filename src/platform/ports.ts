@@ -1,0 +1,203 @@
+/**
+ * What the core and the screens need from the outside world. Each port has a web adapter
+ * (platform/web), where needed a device adapter (platform/native), and a test double.
+ */
+
+// ---------------------------------------------------------------- Http
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** Request body (form requests only). */
+  body?: string
+  /** Content type of the body, when there is one. */
+  contentType?: string
+  /** Abort after this many milliseconds; a time-out rejects with HttpTimeout. */
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  contentType: string | null
+  body: string
+}
+
+/** Rejects with HttpTimeout on time-out and with any other error when the connection fails. */
+export interface Http {
+  send(request: HttpRequest): Promise<HttpResponse>
+}
+
+export class HttpTimeout extends Error {
+  constructor(readonly url: string) {
+    super('request timed out')
+    this.name = 'HttpTimeout'
+  }
+}
+
+// ---------------------------------------------------------------- Uploader (photo uploads)
+
+export interface UploadRequest {
+  url: string
+  /** Name of the multipart part that carries the file ("myFile"). */
+  fieldName: string
+  file: Blob
+  fileName: string
+  onProgress?: (sentBytes: number, totalBytes: number) => void
+  /** Aborting cancels the upload under way. */
+  signal?: AbortSignal
+}
+
+export interface UploadResult {
+  status: number
+  body: string
+}
+
+/** Sends one file as multipart form data; rejects on transport failure or abort. */
+export interface Uploader {
+  upload(request: UploadRequest): Promise<UploadResult>
+}
+
+// ---------------------------------------------------------------- Storage
+
+/** Synchronous text storage that survives restarts (localStorage, or device preferences held in memory). */
+export interface Storage {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+// ---------------------------------------------------------------- Cipher
+
+/** OpenSSL-compatible salted AES-256-CBC (EVP_BytesToKey, MD5, one iteration), Base64 text. */
+export interface Cipher {
+  encrypt(plain: string, passphrase: string): string
+  /** undefined when the text cannot be decrypted with this passphrase. */
+  decrypt(cipherText: string, passphrase: string): string | undefined
+}
+
+// ---------------------------------------------------------------- Phone
+
+export interface WindowSize {
+  width: number
+  height: number
+}
+
+export interface StatusBarStyle {
+  overlay: boolean
+  /** Background colour, '#rrggbb'. */
+  color: string
+  /** 'light' content (white text) on a dark bar. */
+  content: 'light' | 'dark'
+}
+
+export interface Phone {
+  /** Resolves when the device bridge is ready (at once in a plain browser). */
+  deviceReady(): Promise<void>
+  hideSplash(): Promise<void>
+  setStatusBar(style: StatusBarStyle): Promise<void>
+  setBackgroundColor(color: string): void
+  /** Routes the hardware back button (and the browser's back) to the handler. */
+  onBackButton(handler: () => void): void
+  isAndroid(): boolean
+  isTablet(): boolean
+  windowSize(): WindowSize
+  /** Calls back on every change of the window size; returns the unsubscribe function. */
+  onResize(handler: (size: WindowSize) => void): () => void
+  /** Opens an address in the device's own browser, outside the app. */
+  openExternal(url: string): void
+  /** mailto: address for the device's e-mail program. */
+  mailLink(address: string): string
+  /** tel: address that dials the number. */
+  dialLink(number: string): string
+}
+
+// ---------------------------------------------------------------- Ui
+
+export type ToastKind = 'error' | 'success' | 'info'
+
+export interface ToastRequest {
+  message: string
+  kind: ToastKind
+  durationMs: number
+}
+
+export interface ActionSheetButton {
+  text: string
+  role?: 'destructive' | 'cancel'
+}
+
+export interface Ui {
+  /** A transient message; closes by itself. Text is always shown as text, never as markup. */
+  toast(request: ToastRequest): void
+  /** A plain modal message box; resolves when dismissed. */
+  messageBox(text: string, title?: string): Promise<void>
+  /** Resolves with the chosen button's text, or undefined when dismissed. */
+  actionSheet(header: string, buttons: ActionSheetButton[]): Promise<string | undefined>
+}
+
+// ---------------------------------------------------------------- Scanner
+
+export interface ScanSettings {
+  preferFrontCamera: boolean
+  showFlipCameraButton: boolean
+  showTorchButton: boolean
+  torchOn: boolean
+  saveHistory: boolean
+  prompt: string
+  /** Empty: the decoder's whole default set. */
+  formats: string[]
+  resultDisplayDurationMs: number
+  orientation: 'landscape' | 'portrait'
+  disableAnimations: boolean
+  beep: boolean
+}
+
+export type ScanOutcome =
+  { kind: 'cancelled' } | { kind: 'text'; text: string; format: string } | { kind: 'failure'; reason: string }
+
+export interface Scanner {
+  scan(settings: ScanSettings): Promise<ScanOutcome>
+}
+
+// ---------------------------------------------------------------- MapView
+// The map is a page component (platform/kit); its adapters implement this port.
+
+export interface LatLng {
+  lat: number
+  lng: number
+}
+
+export interface MapOptions {
+  /** 'roadmap' or 'hybrid'. */
+  mapType: string
+  zoom: number
+  showControls: boolean
+  center: LatLng
+}
+
+export interface MarkerSpec {
+  position: LatLng
+  /** Shown when the marker is tapped. */
+  info?: string
+}
+
+export interface CircleSpec {
+  center: LatLng
+  radiusMetres: number
+  color: string
+  fillOpacity?: number
+  strokeOpacity?: number
+}
+
+export interface MapHandle {
+  addMarker(marker: MarkerSpec): void
+  addCircle(circle: CircleSpec): void
+  /** Fits the view to everything drawn so far. */
+  fit(): void
+  clear(): void
+}
+
+export interface MapView {
+  /** Creates a map in the element; resolves with its handle when the map is ready. */
+  create(element: HTMLElement, options: MapOptions, apiKey: string): Promise<MapHandle>
+}

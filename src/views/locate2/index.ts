@@ -1,0 +1,3 @@
+import { placeholder } from '../placeholder'
+
+export const { screen, page } = placeholder('locate2', 'locate2')

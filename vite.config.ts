@@ -1,0 +1,25 @@
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vitest/config'
+import { settingsFrom } from './src/settings'
+
+// Ionic's packages declare no side effects, so without this every Ionic component would be kept.
+const ionicWithoutSideEffects = (id: string) =>
+  /@ionic\/vue\/dist\/index\.js$/.test(id) || /@ionic\/core\/components\/ion-[^/]+\.js$/.test(id)
+
+export default defineConfig({
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } })],
+  define: {
+    // The build's settings, read once here from environment variables of the same names.
+    __APP_SETTINGS__: JSON.stringify(settingsFrom(process.env)),
+  },
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !ionicWithoutSideEffects(id) },
+    },
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
+    environment: 'node',
+  },
+})
