@@ -1,6 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
-import { settingsFrom } from './src/settings'
+import { settingsFrom } from './src/settings.ts'
 
 // Ionic's packages declare no side effects, so without this every Ionic component would be kept.
 const ionicWithoutSideEffects = (id: string) =>
