@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { logout } from './logout'
+import LogoutView from './LogoutView.vue'
 
-export const { screen, page } = placeholder('logout', 'logout')
+export const screen: ScreenModule['screen'] = logout
+export const page: ScreenModule['page'] = LogoutView

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { settings } from './settings'
+import SettingsView from './SettingsView.vue'
 
-export const { screen, page } = placeholder('settings', 'settings')
+export const screen: ScreenModule['screen'] = settings
+export const page: ScreenModule['page'] = SettingsView

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FakeHttp, createTestWorld } from '../../core/testing/fakes'
+import { login } from '../login/login'
+import { logout } from '../logout/logout'
+import { ANNOUNCEMENT_LOAD_TIMEOUT_MS, announcement, createAnnouncement, frameSandbox } from './announcement'
+import type { PageProbe } from './probe'
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+const NEWS_REPLY = FakeHttp.json([
+  { Loginresponse: 0, UserID: 5, API: 'key', AnnouncementOn: 1, AnnouncementCount: 2 },
+])
+
+describe('the announcement counter', () => {
+  /** Creates and shows login as the shell would, and lets a sign-in it starts finish. */
+  async function showLogin(w: ReturnType<typeof createTestWorld>, typed?: [string, string, string]) {
+    w.navigator.newRoot('login')
+    const vm = w.open(login, 'login')
+    vm.shown()
+    if (typed) {
+      ;[vm.dealernumber.value, vm.username.value, vm.password.value] = typed
+      vm.keepLoggedIn.value = true
+      vm.signIn()
+    }
+    await settle()
+  }
+
+  it('shows a published announcement until this device has acknowledged each one', async () => {
+    const w = createTestWorld()
+    w.http.on('Login', NEWS_REPLY)
+
+    await showLogin(w, ['1001', 'news', 'demo'])
+    expect(w.history()).toEqual(['announcement'])
+    expect(w.prefs.get('AnnouncementCountLocal')).toBe('0')
+    w.open(announcement, 'announcement').Continue()
+    expect(w.prefs.get('AnnouncementCountLocal')).toBe('1')
+    expect(w.history()).toEqual(['install'])
+
+    // The next two sign-ins are automatic, from the remembered password.
+    await showLogin(w)
+    expect(w.history()).toEqual(['announcement'])
+    w.open(announcement, 'announcement').Continue()
+    expect(w.prefs.get('AnnouncementCountLocal')).toBe('2')
+
+    await showLogin(w)
+    expect(w.history()).toEqual(['install'])
+    expect(w.prefs.get('AnnouncementCountLocal')).toBe('2')
+    expect(w.http.to('Login')).toHaveLength(3)
+  })
+
+  it('counts again from 0 after logout', async () => {
+    const w = createTestWorld({ prefs: { AnnouncementCountLocal: '2' } })
+    w.http.on('Login', NEWS_REPLY)
+    await showLogin(w, ['1001', 'news', 'demo'])
+    expect(w.history()).toEqual(['install'])
+    w.open(logout, 'logout')
+    expect(w.prefs.has('AnnouncementCountLocal')).toBe(false)
+    await showLogin(w, ['1001', 'news', 'demo'])
+    expect(w.history()).toEqual(['announcement'])
+  })
+
+  it.each([
+    [undefined, '1'],
+    ['0', '1'],
+    ['4', '5'],
+    ['abc', '1'],
+  ])('Continue with a stored count of %j stores %j', (stored, next) => {
+    const w = createTestWorld({ prefs: stored === undefined ? {} : { AnnouncementCountLocal: stored } })
+    w.open(announcement, 'announcement').Continue()
+    expect(w.prefs.get('AnnouncementCountLocal')).toBe(next)
+  })
+})
+
+describe('the announcement frame', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** A probe whose answer the test gives. */
+  function controlledProbe() {
+    let answer: (ok: boolean) => void = () => undefined
+    const calls: string[] = []
+    const probe: PageProbe = (url) => {
+      calls.push(url)
+      return new Promise((resolve) => (answer = resolve))
+    }
+    return { probe, calls, answer: (ok: boolean) => answer(ok) }
+  }
+
+  function open(probe: PageProbe) {
+    const w = createTestWorld()
+    w.state.set('PID', 5)
+    w.state.set('Dealernumber', '1001')
+    const vm = w.open(createAnnouncement(probe), 'announcement')
+    vm.shown()
+    return { ...w, vm }
+  }
+
+  it('loads the announcement page from its address', () => {
+    const p = controlledProbe()
+    const w = open(p.probe)
+    expect(w.vm.title).toBe('Account 1001 - News')
+    expect(w.vm.pageUrl).toBe(w.settings.AnnouncementPageUrl)
+    expect(p.calls).toEqual([w.settings.AnnouncementPageUrl])
+  })
+
+  it.each<
+    [
+      string,
+      (vm: ReturnType<ReturnType<typeof createAnnouncement>>, p: ReturnType<typeof controlledProbe>) => void,
+      string,
+    ]
+  >([
+    ['page reached and frame loaded', (vm, p) => (p.answer(true), vm.frameLoaded()), 'loaded'],
+    ['frame loaded before the probe answered', (vm, p) => (vm.frameLoaded(), p.answer(true)), 'loaded'],
+    [
+      'page not reached, frame showing the error page',
+      (vm, p) => (vm.frameLoaded(), p.answer(false)),
+      'failed',
+    ],
+    ['frame error', (vm) => vm.frameFailed(), 'failed'],
+    ['reached, frame still loading', (_, p) => p.answer(true), 'loading'],
+  ])('%s -> %s', async (_, events, state) => {
+    const p = controlledProbe()
+    const { vm } = open(p.probe)
+    events(vm, p)
+    await settle()
+    expect(vm.frame.value).toBe(state)
+  })
+
+  it('gives up on a frame that has not loaded within the time-out, and Continue still works', async () => {
+    vi.useFakeTimers()
+    const p = controlledProbe()
+    const w = open(p.probe)
+    p.answer(true)
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_LOAD_TIMEOUT_MS - 1)
+    expect(w.vm.frame.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(w.vm.frame.value).toBe('failed')
+    w.vm.frameLoaded()
+    expect(w.vm.frame.value).toBe('failed')
+    w.vm.Continue()
+    expect(w.history()).toEqual(['install'])
+  })
+
+  it('shows a frame that loaded while the probe hangs', async () => {
+    vi.useFakeTimers()
+    const p = controlledProbe()
+    const w = open(p.probe)
+    w.vm.frameLoaded()
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_LOAD_TIMEOUT_MS)
+    expect(w.vm.frame.value).toBe('loaded')
+  })
+
+  it('stops waiting once the screen is left', async () => {
+    vi.useFakeTimers()
+    const p = controlledProbe()
+    const w = open(p.probe)
+    w.vm.Continue()
+    expect(vi.getTimerCount()).toBe(0)
+    p.answer(false)
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_LOAD_TIMEOUT_MS)
+    expect(w.vm.frame.value).toBe('loading')
+  })
+})
+
+describe('the frame sandbox', () => {
+  const BASE = 'allow-scripts allow-popups allow-popups-to-escape-sandbox'
+  it.each([
+    ['/demo/announcement.html', 'http://127.0.0.1:8100/', BASE],
+    ['http://127.0.0.1:8100/news', 'http://127.0.0.1:8100/#x', BASE],
+    ['https://news.example.com/a.html', 'capacitor://localhost/', `${BASE} allow-same-origin`],
+    ['https://news.example.com/a.html', 'https://localhost/', `${BASE} allow-same-origin`],
+    ['http://[bad', 'https://localhost/', BASE],
+  ])('%s in an app at %s', (pageUrl, appUrl, sandbox) => {
+    expect(frameSandbox(pageUrl, appUrl)).toBe(sandbox)
+  })
+})
