@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { addaccount } from './addaccount'
+import AddaccountView from './AddaccountView.vue'
 
-export const { screen, page } = placeholder('addaccount', 'addaccount')
+export const screen: ScreenModule['screen'] = addaccount
+export const page: ScreenModule['page'] = AddaccountView

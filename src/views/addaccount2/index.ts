@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { addaccount2 } from './addaccount2'
+import Addaccount2View from './Addaccount2View.vue'
 
-export const { screen, page } = placeholder('addaccount2', 'addaccount2')
+export const screen: ScreenModule['screen'] = addaccount2
+export const page: ScreenModule['page'] = Addaccount2View

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { photos } from './photos'
+import PhotosView from './PhotosView.vue'
 
-export const { screen, page } = placeholder('photos', 'photos')
+export const screen: ScreenModule['screen'] = photos
+export const page: ScreenModule['page'] = PhotosView

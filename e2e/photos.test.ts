@@ -1,0 +1,167 @@
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { DEMO } from '../sim/seed'
+import { installToAccountForm } from './addaccount-flow'
+import { expect, test } from './fixtures'
+import { expectScreen, screen, toast } from './helpers'
+
+const SERIAL = DEMO.units.quilex.serial
+
+/** A real camera-sized JPEG, made fresh with ffmpeg. */
+function makeJpeg(path: string): Buffer {
+  execFileSync('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=640x480',
+    '-frames:v',
+    '1',
+    path,
+  ])
+  return readFileSync(path)
+}
+
+/** The whole install for the dealer user, then "View / Upload Photos". */
+async function toPhotos(page: Page, url: string) {
+  await installToAccountForm(page, url, DEMO.logins.dealer, SERIAL, DEMO.vins.honda)
+  await screen(page, 'addaccount').getByRole('button', { name: 'Add Account' }).click()
+  await expectScreen(page, 'addaccount2')
+  await screen(page, 'addaccount2').getByRole('button', { name: 'View / Upload Photos' }).click()
+  await expectScreen(page, 'photos')
+}
+
+/** Presses on the shown photo for `ms` milliseconds. */
+async function holdPhoto(page: Page, ms: number) {
+  const item = screen(page, 'photos').locator('.swiper-slide-active .gallery-item')
+  const box = (await item.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(ms)
+  await page.mouse.up()
+}
+
+test('a JPEG is chosen, uploaded with progress, shown in the gallery, held and deleted', async ({
+  page,
+  sim,
+}, testInfo) => {
+  await toPhotos(page, sim.url)
+  const photos = screen(page, 'photos')
+  await expect(page.locator('.shell-title')).toHaveText('Account 1001 - Photos')
+  await expect(
+    photos.getByText('Upload up to four .jpg photos no more than 10MB each.', { exact: false }),
+  ).toBeVisible()
+  // Reached as a new root: no back command, the navigation bar is the way out.
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0)
+  await expect(photos.locator('.gallery img')).toHaveCount(0)
+
+  const input = photos.locator('input[type="file"]')
+  await expect(input).toHaveAttribute('accept', 'image/jpg,image/jpeg')
+  expect(await input.getAttribute('multiple')).toBeNull()
+
+  const path = testInfo.outputPath('install.jpg')
+  const bytes = makeJpeg(path)
+  await input.setInputFiles(path)
+  await expect(photos.getByText('install.jpg', { exact: true })).toBeVisible()
+  // Nothing is sent until the installer asks.
+  expect(sim.control.log.some((e) => e.op === 'UploadFile')).toBe(false)
+
+  // An upload that gets no answer shows its progress and can be cancelled.
+  sim.control.setFault('UploadFile', { kind: 'timeout' })
+  await photos.getByRole('button', { name: 'Upload', exact: true }).click()
+  const progress = photos.locator('.photo-upload-progress')
+  await expect(progress).toContainText('Uploading')
+  await expect(progress.locator('ion-progress-bar')).toBeVisible()
+  await photos.getByRole('button', { name: 'Cancel Upload' }).click()
+  await expect(photos.getByText('Upload cancelled.')).toBeVisible()
+  await expect(progress).toHaveCount(0)
+
+  // The upload is cut once by the fault switch: the control shows its failure and can retry.
+  sim.control.setFault('UploadFile', { kind: 'down' })
+  await photos.getByRole('button', { name: 'Upload', exact: true }).click()
+  await expect(photos.locator('.photo-upload-message.error')).toContainText('Upload failed')
+  await expect(photos.locator('.gallery img')).toHaveCount(0)
+  sim.control.clearFaults()
+  await photos.getByRole('button', { name: 'Retry' }).click()
+
+  const shown = photos.locator('.gallery .swiper-slide-active img')
+  await expect(shown).toHaveAttribute('src', new RegExp(`/NELQv2/Photos/${SERIAL}-1\\.jpg\\?`))
+  await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640)
+  await expect(photos.locator('.gallery .swiper-pagination-bullet')).toHaveCount(1)
+  await expect(photos.locator('.gallery .swiper-button-next, .gallery .swiper-button-prev')).toHaveCount(0)
+  const innerHeight = await page.evaluate(() => window.innerHeight)
+  expect((await photos.locator('.gallery').boundingBox())!.height).toBeCloseTo(innerHeight / 1.5, 0)
+
+  // Sent unchanged, as the part "myFile", to UploadFile for this unit.
+  const uploads = sim.control.log.filter((e) => e.op === 'UploadFile')
+  expect(uploads.at(-1)!.params).toMatchObject({ SN: SERIAL })
+  const stored = sim.control.db.units.get(SERIAL)!.photos[0]!
+  expect(Buffer.from(stored).equals(bytes)).toBe(true)
+
+  // A short press opens nothing; a hold of 750 ms offers the delete.
+  await holdPhoto(page, 300)
+  await page.waitForTimeout(600)
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+  await holdPhoto(page, 900)
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet.getByText('Delete Photo')).toBeVisible()
+  await sheet.getByRole('button', { name: 'Delete' }).click()
+  await expect(toast(page, 'Photo Removed')).toBeVisible()
+  await expect(photos.locator('.gallery img')).toHaveCount(0)
+  expect(sim.control.log.filter((e) => e.op === 'DeleteFile').at(-1)!.params.FileIndex).toBe(`${SERIAL}-1`)
+  expect(sim.control.db.units.get(SERIAL)!.photos.every((p) => p === undefined)).toBe(true)
+})
+
+test('a file that is not a JPEG is refused before anything is sent', async ({ page, sim }, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  await toPhotos(page, sim.url)
+  const photos = screen(page, 'photos')
+  const input = photos.locator('input[type="file"]')
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+
+  // Chosen through the chooser's "all files".
+  await input.setInputFiles({ name: 'screen.png', mimeType: 'image/png', buffer: png })
+  await expect(photos.locator('.photo-upload-message.error')).toContainText(
+    '"screen.png" is not a JPEG photo',
+  )
+  await expect(photos.getByRole('button', { name: 'Upload', exact: true })).toHaveCount(0)
+
+  // Named and typed as a JPEG, but its bytes are not.
+  await input.setInputFiles({ name: 'renamed.jpg', mimeType: 'image/jpeg', buffer: png })
+  await expect(photos.locator('.photo-upload-message.error')).toContainText(
+    '"renamed.jpg" is not a JPEG photo',
+  )
+  await expect(photos.getByRole('button', { name: 'Upload', exact: true })).toHaveCount(0)
+  expect(sim.control.log.some((e) => e.op === 'UploadFile')).toBe(false)
+
+  // A chosen JPEG can be dropped again.
+  const ok = testInfo.outputPath('ok.jpg')
+  makeJpeg(ok)
+  await input.setInputFiles(ok)
+  await expect(photos.getByRole('button', { name: 'Upload', exact: true })).toBeVisible()
+  await photos.getByRole('button', { name: 'Cancel', exact: true }).click()
+  await expect(photos.getByRole('button', { name: 'Upload', exact: true })).toHaveCount(0)
+  expect(sim.control.log.some((e) => e.op === 'UploadFile')).toBe(false)
+})
+
+test('a 20 MB JPEG is not held back on the device: it goes to the file service whole', async ({
+  page,
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  await toPhotos(page, sim.url)
+  const photos = screen(page, 'photos')
+  const big = Buffer.alloc(20 * 1024 * 1024, 0x20)
+  makeJpeg(testInfo.outputPath('head.jpg')).copy(big)
+  await photos
+    .locator('input[type="file"]')
+    .setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: big })
+  await expect(photos.getByText('20.0 MB')).toBeVisible()
+  await photos.getByRole('button', { name: 'Upload', exact: true }).click()
+  await expect(photos.getByText('"big.jpg" uploaded.')).toBeVisible({ timeout: 30_000 })
+  expect(sim.control.db.units.get(SERIAL)!.photos[0]!.length).toBe(big.length)
+  await expect(photos.locator('.gallery .swiper-slide')).toHaveCount(1)
+})

@@ -1,0 +1,312 @@
+import { ref, type Ref } from 'vue'
+import type { Screen } from '../../core/shell/screen'
+import type { FieldName } from '../../core/state'
+import { lastValue, walkReply } from '../../core/service/reply'
+import { isLooselyTrue, isText, readDecimal } from '../../core/service/values'
+import { isHalvo, isQuilex } from '../shared/devices'
+
+/** What a text box holds: a text, or nothing at all (no default stored, nothing typed). */
+export type BoxValue = string | number | null | undefined
+
+/** The install types of the "Type: " box, by the number the service takes as `Itype`. */
+export const INSTALL_TYPES = [
+  { id: 0, name: 'New' },
+  { id: 1, name: 'Used' },
+  { id: 2, name: 'Loaner' },
+  { id: 3, name: 'Demo' },
+  { id: 4, name: 'Valet' },
+] as const
+
+/** Reply keys of the device record, each stored in the field of the same name. */
+const DEVICE_KEYS: ReadonlySet<string> = new Set<FieldName>(['DeviceID', 'CNUM', 'Carrier', 'DeviceType'])
+
+const toast = (message: string) => ({ message, kind: 'error' as const, durationMs: 3000 })
+
+function hasText(v: BoxValue): boolean {
+  return v !== null && v !== undefined && String(v) !== ''
+}
+
+function boxText(v: BoxValue): string {
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/**
+ * Mileage and engine hours: a decimal number once white space at the ends is ignored (sign,
+ * fraction and exponent allowed). White space alone passes, as the back office has always taken it;
+ * a box left empty does not.
+ */
+export function isNumericEntry(v: BoxValue): boolean {
+  const t = boxText(v)
+  return t !== '' && readDecimal(t) !== undefined
+}
+
+/** The default account number: the last 6 or 8 characters of the VIN, by the stored `DefaultVIN`. */
+export function defaultAccountNumber(defaultVIN: string | undefined, vin: string): string {
+  const n = defaultVIN === '6' ? 6 : defaultVIN === '8' ? 8 : 0
+  if (n === 0) return ''
+  return vin.length <= n ? vin : vin.slice(-n)
+}
+
+/**
+ * The dealer account form: ties the verified unit to the customer's account. Which rows show
+ * follows the signed-in user's flags and the unit's device type.
+ */
+export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
+  const box = (v: string | undefined): Ref<BoxValue> => ref<BoxValue>(v)
+
+  const IFN = box('')
+  const ILN = box('')
+  const IFNPlace = ref('Optional')
+  const ILNPlace = ref('Optional')
+  const FN = box(prefs.get('DefaultFN'))
+  const LN = box(prefs.get('DefaultLN'))
+  const LNTitle = ref('Last Name: ')
+  const LNPlace = ref('Required')
+  const Accountnum = box(defaultAccountNumber(prefs.get('DefaultVIN'), state.text('VIN')))
+  const Stocknum = box('')
+  const SNPlace = ref('Optional')
+  const Totalmiles = box('0')
+  const Color = box('')
+  const id = ref<number>(0)
+  const VSret = ref('')
+  const mYear = box(state.text('Year'))
+  const mMake = box(state.text('Make'))
+  const mModel = box(state.text('Model'))
+  const mYearDisabled = ref(false)
+  const mMakeDisabled = ref(false)
+  const mModelDisabled = ref(false)
+  const EngineHoursTotal = box('0')
+  const InstallLocation = box('')
+  const SN = ref('')
+  const VIN = ref('')
+  const buttonvisible = ref(true)
+  const loadPanelVisible = ref(false)
+
+  // Rows that the showing steps hide.
+  const installerVisible = ref(true)
+  const FNVisible = ref(true)
+  const VSVisible = ref(true)
+  const engineHoursVisible = ref(true)
+  const tablet = ref(false)
+
+  async function readDevice() {
+    const args = { Serialnumber: state.get('SN'), API: state.get('API') }
+    const blankDevice = () => {
+      for (const f of ['DeviceID', 'CNUM', 'Carrier'] as const) state.makeEmpty(f)
+    }
+    let reply
+    try {
+      reply = await ops.GetDevice(args)
+    } catch {
+      blankDevice()
+      ui.toast(toast('Error getting Data. Please wait and retry.'))
+      return
+    }
+    if (reply.length === 0) {
+      ui.toast(toast('Unit not found. Please contact Morvane'))
+      blankDevice()
+      return
+    }
+    walkReply(reply, (key, value) => {
+      if (!DEVICE_KEYS.has(key)) return
+      state.set(key as FieldName, value)
+      // Only Quilex units carry a package.
+      if (key === 'DeviceType' && !isQuilex(value)) state.makeEmpty('QT')
+    })
+  }
+
+  async function readValidStart() {
+    let reply
+    try {
+      reply = await ops.GetValidStart({ SN: state.get('SN'), API: state.get('API') })
+    } catch {
+      ui.toast(toast('Error getting Data'))
+      return
+    }
+    if (reply.length === 0) {
+      ui.toast(toast('Unit not found'))
+      return
+    }
+    walkReply(reply, (key, value) => {
+      if (key !== 'VS') return
+      VSret.value =
+        value !== null && String(value) !== ''
+          ? `Confirmed on ${String(value)}`
+          : 'Unconfirmed. Please contact Morvane support'
+    })
+  }
+
+  function shown() {
+    if (isHalvo(state.get('DeviceType'))) VSVisible.value = false
+
+    const quilex = isLooselyTrue(state.get('UseQuilex'))
+    const gps = isLooselyTrue(state.get('UseGPS'))
+    state.set('QT', !quilex && gps ? 'GPS' : 'Pro')
+
+    if (!isLooselyTrue(state.get('EngineHours'))) engineHoursVisible.value = false
+    if (phone.isTablet()) tablet.value = true
+
+    const franchise = isText(state.get('Franchise'), 'true')
+    if (franchise && isText(state.get('RavloHybrid'), 'false')) {
+      // The vehicle's name stands in the last-name box; the service still wants a first name.
+      FNVisible.value = false
+      FN.value = '.'
+      LNTitle.value = 'Vehicle: '
+      LNPlace.value = 'Required'
+    }
+    if (franchise) SNPlace.value = 'Required'
+
+    if (isText(state.get('Statecode'), 'NV')) {
+      IFNPlace.value = 'Required'
+      ILNPlace.value = 'Required'
+    } else {
+      installerVisible.value = false
+    }
+
+    IFN.value = prefs.get('InstallerFN')
+    ILN.value = prefs.get('InstallerLN')
+
+    // Side by side: neither waits for the other.
+    void readDevice()
+    void readValidStart()
+
+    SN.value = `Serial Number: ${state.text('SN')}`
+    VIN.value = `VIN: ${state.text('VIN')}`
+  }
+
+  async function send() {
+    loadPanelVisible.value = true
+    let reply
+    try {
+      reply = await ops.AddAccount({
+        userID: state.get('PID'),
+        SN: state.get('SN'),
+        make: boxText(mMake.value),
+        model: boxText(mModel.value),
+        VIN: state.get('VIN'),
+        DN: state.get('Dealernumber'),
+        Accountnum: boxText(Accountnum.value),
+        FN: boxText(FN.value),
+        LN: boxText(LN.value),
+        year: boxText(mYear.value),
+        DivID: state.get('DivisionID'),
+        API: state.get('API'),
+        PKG: state.get('QT'),
+        Stocknum: boxText(Stocknum.value),
+        Color: boxText(Color.value),
+        Itype: id.value,
+        Totalmiles: boxText(Totalmiles.value),
+        // A box with nothing stored and nothing typed goes out as "null".
+        IFN: hasText(IFN.value) ? boxText(IFN.value) : null,
+        ILN: hasText(ILN.value) ? boxText(ILN.value) : null,
+        EngineHours: boxText(EngineHoursTotal.value),
+        InstallLocation: boxText(InstallLocation.value),
+      })
+    } catch {
+      // The installer can only leave: the outcome of the request is unknown.
+      buttonvisible.value = false
+      loadPanelVisible.value = false
+      ui.toast(toast('Error getting Data'))
+      return
+    }
+    const response = lastValue(reply, 'ACresponse')
+    if (reply.length === 0 || response === undefined || response === null) {
+      loadPanelVisible.value = false
+      ui.toast(toast('Unit not found'))
+      return
+    }
+    if (isText(response, 'OK')) {
+      buttonvisible.value = false
+      ui.toast({ message: 'Account added', kind: 'info', durationMs: 3000 })
+      loadPanelVisible.value = false
+      shell.newRoot('addaccount2')
+      return
+    }
+    loadPanelVisible.value = false
+    ui.toast(toast(String(response)))
+  }
+
+  function addAccount() {
+    // The load panel covers the form while a request is under way; this keeps it to one send.
+    if (loadPanelVisible.value) return
+    if (!hasText(FN.value) || !hasText(LN.value) || !hasText(Accountnum.value)) {
+      ui.toast(toast('Field is missing'))
+      return
+    }
+    if (isText(state.get('Statecode'), 'NV') && (!hasText(IFN.value) || !hasText(ILN.value))) {
+      ui.toast(toast('Installer name required'))
+      return
+    }
+    if (isText(state.get('Franchise'), 'true') && !hasText(Stocknum.value)) {
+      ui.toast(toast('Stock Number required'))
+      return
+    }
+    const copied: [FieldName, BoxValue][] = [
+      ['FN', FN.value],
+      ['LN', LN.value],
+      ['Accountnum', Accountnum.value],
+      ['Stocknum', Stocknum.value],
+      ['Color', Color.value],
+      ['Totalmiles', Totalmiles.value],
+      ['Year', mYear.value],
+      ['Make', mMake.value],
+      ['Model', mModel.value],
+      ['EngineHoursTotal', EngineHoursTotal.value],
+      ['InstallLocation', InstallLocation.value],
+    ]
+    for (const [field, value] of copied) state.set(field, boxText(value))
+    if (!isNumericEntry(Totalmiles.value)) {
+      ui.toast(toast('Mileage must be numeric'))
+      return
+    }
+    if (!isNumericEntry(EngineHoursTotal.value)) {
+      ui.toast(toast('Engine Hours must be numeric'))
+      return
+    }
+    if (hasText(IFN.value)) prefs.set('InstallerFN', boxText(IFN.value))
+    if (hasText(ILN.value)) prefs.set('InstallerLN', boxText(ILN.value))
+    void send()
+  }
+
+  return {
+    title: shell.title('Create Account'),
+    IFN,
+    ILN,
+    IFNPlace,
+    ILNPlace,
+    FN,
+    LN,
+    LNTitle,
+    LNPlace,
+    Accountnum,
+    Stocknum,
+    SNPlace,
+    Totalmiles,
+    Color,
+    id,
+    installTypes: INSTALL_TYPES,
+    VSret,
+    mYear,
+    mMake,
+    mModel,
+    mYearDisabled,
+    mMakeDisabled,
+    mModelDisabled,
+    EngineHoursTotal,
+    InstallLocation,
+    SN,
+    VIN,
+    buttonvisible,
+    loadPanelVisible,
+    installerVisible,
+    FNVisible,
+    VSVisible,
+    engineHoursVisible,
+    tablet,
+    addAccount,
+    back: () => shell.newRoot('verify'),
+    shown,
+  }
+}) satisfies Screen
+
+export type AddAccountModel = ReturnType<typeof addaccount>

@@ -1,0 +1,120 @@
+import { computed, ref } from 'vue'
+import type { Screen } from '../../core/shell/screen'
+import { walkReply } from '../../core/service/reply'
+import { isText } from '../../core/service/values'
+
+/** One photo of the gallery. `slot` (1 to 4) names the photo for the delete operation. */
+export interface GalleryItem {
+  imageSrc: string
+  slot: number
+}
+
+const SLOT_KEYS: Readonly<Record<string, number>> = { Photo1: 1, Photo2: 2, Photo3: 3, Photo4: 4 }
+
+/** Tells listings apart across screen instances, so the web view never shows a cached old photo. */
+let listingCounter = 0
+
+/**
+ * The unit's photos (at most four) from the file service: shown in a gallery, added one at a time
+ * through the upload control, deleted by holding one.
+ */
+export const photos = (({ state, ops, shell, ui, phone, uploader }) => {
+  const SN = state.text('SN')
+  const unitMissing = state.isUnset('SN')
+  if (unitMissing) shell.newRoot('install')
+
+  const galleryData = ref<GalleryItem[]>([])
+  const galleryImages = computed(() => galleryData.value.map((i) => i.imageSrc))
+  const gHeight = ref(phone.windowSize().height / 1.5)
+  const actionSheetData = ['Delete']
+  const actionSheetVisible = ref(false)
+  const popuptitle = 'Delete Photo'
+  const WSURL = ops.uploadFileUrl({ SN: state.get('SN'), API: state.get('API') })
+
+  // A listing's reply only applies when no later listing has been applied already.
+  let lastSent = 0
+  let lastApplied = 0
+
+  async function listPhotos() {
+    const seq = ++lastSent
+    const token = `${Date.now().toString(36)}-${++listingCounter}`
+    let reply
+    try {
+      reply = await ops.GetFiles({ SN: state.get('SN'), API: state.get('API') })
+    } catch {
+      ui.toast({ message: 'Error getting data', kind: 'error', durationMs: 3000 })
+      return
+    }
+    if (seq < lastApplied) return
+    lastApplied = seq
+    const items: GalleryItem[] = []
+    walkReply(reply, (key, value) => {
+      const slot = SLOT_KEYS[key]
+      if (slot !== undefined && isText(value, 'true')) {
+        items.push({ imageSrc: `${ops.photoUrl(SN, slot)}?v=${token}`, slot })
+      }
+    })
+    // Replaces, never appends: overlapping refreshes cannot show a photo twice.
+    galleryData.value = items
+  }
+
+  function refreshPage() {
+    galleryData.value = []
+    void listPhotos()
+  }
+
+  function cancelButtonClicked() {
+    state.makeEmpty('DeleteIndex')
+  }
+
+  async function deletePhoto() {
+    try {
+      await ops.DeleteFile({ FileIndex: state.get('DeleteIndex'), API: state.get('API') })
+      state.makeEmpty('DeleteIndex')
+      ui.toast({ message: 'Photo Removed', kind: 'success', durationMs: 1000 })
+    } catch {
+      state.makeEmpty('DeleteIndex')
+      ui.toast({ message: 'Error removing Photo. Please retry later', kind: 'error', durationMs: 3000 })
+    }
+    refreshPage()
+  }
+
+  /** The gallery's hold (750 ms) on the item at `index`. */
+  async function showActionSheet(index: number) {
+    const item = galleryData.value[index]
+    if (!item || actionSheetVisible.value) return
+    // The photo's name without extension. Built from the serial number itself rather than read
+    // back out of the (encoded) address, so serial numbers with "/" or "." name the right file.
+    state.set('DeleteIndex', `${SN}-${item.slot}`)
+    actionSheetVisible.value = true
+    const chosen = await ui.actionSheet(popuptitle, [
+      { text: 'Delete', role: 'destructive' },
+      { text: 'Cancel', role: 'cancel' },
+    ])
+    actionSheetVisible.value = false
+    if (chosen === 'Delete') await deletePhoto()
+    else cancelButtonClicked()
+  }
+
+  if (!unitMissing) void listPhotos()
+
+  return {
+    title: shell.title('Photos'),
+    galleryData,
+    galleryImages,
+    gHeight,
+    actionSheetData,
+    actionSheetVisible,
+    popuptitle,
+    WSURL,
+    uploader,
+    showActionSheet,
+    deletePhoto,
+    cancelButtonClicked,
+    refreshPage,
+    // Only when there is a screen to return to (reached from the vehicle actions).
+    ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
+  }
+}) satisfies Screen
+
+export type PhotosModel = ReturnType<typeof photos>
