@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { install2 } from './install2'
+import Install2View from './Install2View.vue'
 
-export const { screen, page } = placeholder('install2', 'install2')
+export const screen: ScreenModule['screen'] = install2
+export const page: ScreenModule['page'] = Install2View

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { install3 } from './install3'
+import Install3View from './Install3View.vue'
 
-export const { screen, page } = placeholder('install3', 'install3')
+export const screen: ScreenModule['screen'] = install3
+export const page: ScreenModule['page'] = Install3View

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { verify } from './verify'
+import VerifyView from './VerifyView.vue'
 
-export const { screen, page } = placeholder('verify', 'verify')
+export const screen: ScreenModule['screen'] = verify
+export const page: ScreenModule['page'] = VerifyView

@@ -1,0 +1,152 @@
+import { ref } from 'vue'
+import type { Screen } from '../../core/shell/screen'
+import type { Reply } from '../../core/service/reply'
+import { walkReply } from '../../core/service/reply'
+import { isExactlyFalse, isExactlyTrue, isText } from '../../core/service/values'
+import type { FieldName } from '../../core/state'
+import { createScanPopup, runScan, type ScanTarget } from '../shared/scan'
+
+const VIN_LENGTH = 17
+
+/** Reply keys of GetVIN and the fields they fill. */
+const VIN_FIELDS: Readonly<Record<string, FieldName>> = {
+  Make: 'Make',
+  Model: 'Model',
+  Year: 'Year',
+  VImg1: 'Vimage1',
+  VImg2: 'Vimage2',
+  VImg3: 'Vimage3',
+  InUse: 'InUse',
+  ValidVIN: 'ValidVIN',
+}
+
+/** Door-jamb labels often carry a leading extra character; a VIN is the last 17. */
+export function vinFromScan(text: string): string {
+  const chars = Array.from(text)
+  return chars.length > VIN_LENGTH ? chars.slice(-VIN_LENGTH).join('') : text
+}
+
+/** A scanned VIN: the popup line shows it as scanned, the state holds it upper-cased. */
+const vinTarget: ScanTarget = {
+  field: 'VIN',
+  read(text) {
+    const vin = vinFromScan(text)
+    return { line: `VIN: ${vin}`, value: vin.toUpperCase() }
+  },
+}
+
+const toastError = (message: string) => ({ message, kind: 'error' as const, durationMs: 3000 })
+
+/** VIN entry: scanned or typed, decoded by the service, then confirmed on install3. */
+export const install2 = (({ state, ops, shell, ui, scanner, phone, screen }) => {
+  // Pictures belong to the VIN decoded on this visit only.
+  state.clear('Vimage1')
+  state.clear('Vimage2')
+  state.clear('Vimage3')
+
+  const SN = ref('')
+  const VIN = ref('')
+  // Both popups share the height the rule gives.
+  const popup = createScanPopup({ phone, screen })
+  const { popupVisible } = popup
+  const popupVisible2 = ref(false)
+  const VINtitle = ref('')
+  const VINresult = ref('')
+  const loadPanelVisible = ref(false)
+
+  function onReply(reply: Reply, scanned: boolean) {
+    if (reply.length === 0) {
+      loadPanelVisible.value = false
+      ui.toast(toastError('VIN not found'))
+      return
+    }
+    walkReply(reply, (key, value) => {
+      const field = VIN_FIELDS[key]
+      if (field !== undefined) state.set(field, value)
+    })
+    loadPanelVisible.value = false
+    if (isExactlyFalse(state.get('ValidVIN')) && isExactlyTrue(state.get('EnforceVIN'))) {
+      ui.toast(toastError('Invalid VIN Entered'))
+    } else if (isText(state.get('InUse'), 'True')) {
+      VINtitle.value = 'WARNING'
+      VINresult.value = scanned
+        ? 'This VIN shows a Morvane unit is already installed.'
+        : 'This VIN shows a Morvane unit is already installed'
+      popupVisible2.value = true
+    } else {
+      shell.push('install3')
+    }
+  }
+
+  /** The VIN check; `typed` is the text box's text, or undefined for the scanned VIN held. */
+  function check(typed: string | undefined) {
+    popupVisible.value = false
+    const given = typed ?? state.text('VIN')
+    // A VIN of blanks only is no VIN either: it would be recorded as the vehicle's VIN.
+    if (given.trim() === '') {
+      ui.toast(toastError('VIN is required'))
+      return
+    }
+    if (typed !== undefined) state.set('VIN', typed.toUpperCase())
+    const vin = state.text('VIN')
+    if (Array.from(vin).length < VIN_LENGTH && isExactlyFalse(state.get('EnforceVIN'))) {
+      state.set('Make', 'Unknown')
+      state.set('Model', 'Unknown')
+      state.set('Year', 'Unknown')
+      shell.push('install3')
+      return
+    }
+    loadPanelVisible.value = true
+    const request =
+      typed !== undefined
+        ? ops.GetVIN({ VIN: vin, CountryCode: state.get('CountryCode'), API: state.get('API') })
+        : ops.GetVIN({ VIN: vin, API: state.get('API') })
+    request.then(
+      (reply) => onReply(reply, typed === undefined),
+      () => {
+        loadPanelVisible.value = false
+        ui.toast(toastError('Error getting Vehicle Information'))
+      },
+    )
+  }
+
+  return {
+    title: shell.title('Enter VIN'),
+    SN,
+    VIN,
+    ...popup,
+    popupVisible2,
+    VINtitle,
+    VINresult,
+    loadPanelVisible,
+    startscan: () => runScan(scanner, popup, state, vinTarget),
+    gotoVINcheck2() {
+      check(undefined)
+    },
+    gotoVINcheck() {
+      check(VIN.value)
+    },
+    closepopup() {
+      state.makeEmpty('VIN')
+      popupVisible.value = false
+    },
+    clearVIN() {
+      VIN.value = ''
+      state.makeEmpty('VIN')
+    },
+    gotoinstall3() {
+      popupVisible2.value = false
+      shell.push('install3')
+    },
+    closepopup2() {
+      popupVisible2.value = false
+    },
+    back() {
+      shell.newRoot('install')
+    },
+    shown() {
+      SN.value = `Serial Number: ${state.text('SN')}`
+      if (state.hasValue('VIN')) VIN.value = state.text('VIN')
+    },
+  }
+}) satisfies Screen

@@ -1,0 +1,85 @@
+import { ref } from 'vue'
+import type { Screen } from '../../core/shell/screen'
+import type { FieldName } from '../../core/state'
+import { lastValue, walkReply } from '../../core/service/reply'
+import { isExactlyTrue, isText } from '../../core/service/values'
+import { isHalvo } from '../shared/devices'
+
+/** Reply keys of the device record, each stored in the field of the same name. */
+const DEVICE_KEYS: ReadonlySet<string> = new Set<FieldName>(['DeviceType', 'CNUM', 'Carrier', 'DeviceID'])
+
+/**
+ * The verification hub: reads the unit's device record on every showing and offers the tests
+ * of its family and the final step. Every button works before the record has arrived.
+ */
+export const verify = (({ params, state, ops, shell, ui }) => {
+  const SN = ref('')
+  const VIN = ref('')
+  const vehicle = ref('')
+  const Comm = ref('')
+  const locatetext = ref('Locate Unit')
+  const button4visible = ref(false)
+  // Until a record has been read, both families' instructions show.
+  const quilexInfoVisible = ref(true)
+  const halvoInfoVisible = ref(true)
+
+  function applyVisibility() {
+    const halvo = isHalvo(state.get('DeviceType'))
+    button4visible.value = !isText(state.get('Franchise'), 'true') && !halvo
+    quilexInfoVisible.value = !halvo
+    halvoInfoVisible.value = halvo
+  }
+
+  async function readDevice() {
+    let reply
+    try {
+      reply = await ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') })
+    } catch {
+      ui.toast({ message: 'Error connecting to the server. Please retry.', kind: 'error', durationMs: 3000 })
+      return
+    }
+    if (reply.length === 0) {
+      ui.toast({ message: 'Unit not found. Please contact Morvane', kind: 'error', durationMs: 3000 })
+    } else {
+      walkReply(reply, (key, value) => {
+        if (DEVICE_KEYS.has(key)) state.set(key as FieldName, value)
+      })
+      if (isHalvo(lastValue(reply, 'DeviceType'))) locatetext.value = 'Verify / Locate Halvo'
+    }
+    applyVisibility()
+  }
+
+  return {
+    title: shell.title('Verify Install'),
+    SN,
+    VIN,
+    vehicle,
+    Comm,
+    locatetext,
+    button4visible,
+    quilexInfoVisible,
+    halvoInfoVisible,
+    gotoLocate() {
+      // A fresh locate, not the result of the last one.
+      state.set('UpdateComplete', false)
+      if (isHalvo(state.get('DeviceType'))) shell.push('locateHalvo')
+      else shell.newRoot('locate')
+    },
+    gotoVerifyStarter2() {
+      shell.newRoot('verifyrelay')
+    },
+    gotoAddaccount() {
+      shell.newRoot(isExactlyTrue(state.get('MobileInstallerFinco')) ? 'addacctfinco' : 'addaccount')
+    },
+    back() {
+      shell.newRoot('install3')
+    },
+    shown() {
+      SN.value = `Serial Number: ${state.text('SN')}`
+      VIN.value = `VIN: ${state.text('VIN')}`
+      vehicle.value = `Vehicle: ${state.text('Year')} ${state.text('Make')} ${state.text('Model')}`
+      if (params.id === '1') Comm.value = 'Communication Verified, No GPS Signal'
+      void readDevice()
+    },
+  }
+}) satisfies Screen
