@@ -173,12 +173,18 @@ export interface MapOptions {
   zoom: number
   showControls: boolean
   center: LatLng
+  /** Fit the view to the markers whenever they change. */
+  autoFit?: boolean
 }
 
 export interface MarkerSpec {
   position: LatLng
   /** Shown when the marker is tapped. */
   info?: string
+  /** The marker's tooltip / accessible name. */
+  title?: string
+  /** Called when the marker is tapped. */
+  onTap?: () => void
 }
 
 export interface CircleSpec {
@@ -187,6 +193,8 @@ export interface CircleSpec {
   color: string
   fillOpacity?: number
   strokeOpacity?: number
+  /** Outline width in pixels. */
+  strokeWeight?: number
 }
 
 export interface MapHandle {
@@ -195,6 +203,10 @@ export interface MapHandle {
   /** Fits the view to everything drawn so far. */
   fit(): void
   clear(): void
+  /** Replaces every marker (circles stay). */
+  setMarkers(markers: readonly MarkerSpec[]): void
+  /** Centres the view and sets its zoom. */
+  setView(center: LatLng, zoom: number): void
 }
 
 export interface MapView {

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { GPSRedirect } from './GPSRedirect'
+import GPSRedirectView from './GPSRedirectView.vue'
 
-export const { screen, page } = placeholder('GPSRedirect', 'GPSRedirect')
+export const screen: ScreenModule['screen'] = GPSRedirect
+export const page: ScreenModule['page'] = GPSRedirectView

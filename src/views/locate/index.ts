@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { locate } from './locate'
+import LocateView from './LocateView.vue'
 
-export const { screen, page } = placeholder('locate', 'locate')
+export const screen: ScreenModule['screen'] = locate
+export const page: ScreenModule['page'] = LocateView

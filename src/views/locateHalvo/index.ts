@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { locateHalvo } from './locateHalvo'
+import LocateHalvoView from './LocateHalvoView.vue'
 
-export const { screen, page } = placeholder('locateHalvo', 'locateHalvo')
+export const screen: ScreenModule['screen'] = locateHalvo
+export const page: ScreenModule['page'] = LocateHalvoView
