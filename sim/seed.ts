@@ -306,7 +306,8 @@ export function makePosition(db: Db, unit: Unit, at: number, index: number): Pos
     Address: none ? '' : site.address,
     Createddate: serviceDate(at),
     Status: unit.fix === 'uncertain' || index % 2 === 1 ? 'C' : 'A',
-    GPSUncertainty: unit.fix === 'uncertain' ? '35' : index % 2 === 1 ? '12' : '0',
+    // Only the unit seeded as uncertain reports an uncertainty, so other locates end on the plain map.
+    GPSUncertainty: unit.fix === 'uncertain' ? '35' : '0',
   }
 }
 
