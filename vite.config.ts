@@ -1,13 +1,17 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 import { settingsFrom } from './src/settings.ts'
+import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts'
 
 // Ionic's packages declare no side effects, so without this every Ionic component would be kept.
 const ionicWithoutSideEffects = (id: string) =>
   /@ionic\/vue\/dist\/index\.js$/.test(id) || /@ionic\/core\/components\/ion-[^/]+\.js$/.test(id)
 
 export default defineConfig({
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } })],
+  plugins: [
+    ionicPerComponent(),
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+  ],
   define: {
     // The build's settings, read once here from environment variables of the same names.
     __APP_SETTINGS__: JSON.stringify(settingsFrom(process.env)),
@@ -19,7 +23,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'vite-plugins/**/*.test.ts'],
     environment: 'node',
   },
 })

@@ -1,0 +1,103 @@
+import { createOperations, type Operations } from '../core/operations'
+import { PreferenceStore } from '../core/prefs'
+import { ServiceClient } from '../core/service/client'
+import { Navigator, type Entry } from '../core/shell/navigator'
+import type { ScreenContext, Shell } from '../core/shell/screen'
+import { AppState } from '../core/state'
+import type { Cipher, Phone, Scanner, Storage, Ui, Uploader } from '../platform/ports'
+import { isNativePlatform } from '../platform/web/capacitor'
+import { webCipher } from '../platform/web/cipher'
+import { webHttp } from '../platform/web/http'
+import { webPhone } from '../platform/web/phone'
+import { webStorage } from '../platform/web/storage'
+import { webUi } from '../platform/web/ui'
+import { webUploader } from '../platform/web/uploader'
+import { settings, type Settings } from '../settings'
+
+/** Everything the app holds for the whole run, and the context each screen instance is given. */
+export interface AppContext {
+  state: AppState
+  prefs: PreferenceStore
+  client: ServiceClient
+  ops: Operations
+  navigator: Navigator
+  shell: Shell
+  phone: Phone
+  ui: Ui
+  cipher: Cipher
+  scanner: Scanner
+  uploader: Uploader
+  settings: Settings
+  contextFor(entry: Entry): ScreenContext
+}
+
+// The camera and its ZXing decoder load only when the first scan starts.
+const scanner: Scanner = {
+  scan: async (scanSettings) => (await import('../platform/web/scanner')).scan(scanSettings),
+}
+
+/** The device's storage and phone: Capacitor plugins inside the native shell, else the browser's. */
+async function devicePorts(): Promise<{ storage: Storage; phone: Phone }> {
+  const web = webPhone()
+  if (!isNativePlatform()) return { storage: webStorage(), phone: web }
+  const [storage, phone] = await Promise.all([
+    import('../platform/native/storage').then((m) => m.loadNativeStorage()),
+    import('../platform/native/phone').then((m) => m.nativePhone(web)),
+  ])
+  return { storage, phone }
+}
+
+/** The composition root. The request time-out is set later, by the sign-in screen. */
+export async function createAppContext(): Promise<AppContext> {
+  const { storage, phone } = await devicePorts()
+  const state = new AppState()
+  const prefs = new PreferenceStore(storage)
+  const client = new ServiceClient(webHttp)
+  const ops = createOperations(client, settings)
+  const navigator = new Navigator(state)
+  const shell: Shell = {
+    push: (route) => navigator.push(route),
+    newRoot: (route) => navigator.newRoot(route),
+    back: () => navigator.back(),
+    canGoBack: () => navigator.canGoBack(),
+    title: (words) => `Account ${state.text('Dealernumber')} - ${words}`,
+  }
+  const app: AppContext = {
+    state,
+    prefs,
+    client,
+    ops,
+    navigator,
+    shell,
+    phone,
+    ui: webUi,
+    cipher: webCipher,
+    scanner,
+    uploader: webUploader,
+    settings,
+    contextFor(entry) {
+      const { life } = entry
+      return {
+        params: entry.route.id === undefined ? {} : { id: entry.route.id },
+        state,
+        prefs,
+        client,
+        ops,
+        shell,
+        ui: app.ui,
+        phone,
+        cipher: app.cipher,
+        scanner: app.scanner,
+        uploader: app.uploader,
+        settings,
+        screen: {
+          get alive() {
+            return life.alive
+          },
+          signal: life.signal,
+        },
+      }
+    },
+  }
+  return app
+}

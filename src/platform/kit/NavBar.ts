@@ -1,0 +1,52 @@
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
+import { IonIcon, IonLabel } from '@ionic/vue'
+import { car, removeCircle, search, settings } from 'ionicons/icons'
+import { defineComponent, h, ref, type PropType } from 'vue'
+import { BAR_ITEMS } from '../../core/shell/rules'
+
+// Ionic's Vue tab bar works only inside its tab outlet, which caches pages; the core elements
+// are used directly and the selected item is tracked here.
+defineTabBar()
+defineTabButton()
+
+const ICONS: Record<(typeof BAR_ITEMS)[number]['icon'], string> = {
+  car,
+  search,
+  remove: removeCircle,
+  settings,
+}
+
+/** The bar item last opened; screens below an item (install2, vehicles, ...) keep it selected. */
+const selected = ref<string>(BAR_ITEMS[0].opens)
+
+/** The four-item navigation bar; each item opens its screen as a new root. */
+export default defineComponent({
+  name: 'NavBar',
+  props: { screen: { type: String as PropType<string>, required: true } },
+  emits: { open: (_route: string) => true },
+  setup(props, { emit }) {
+    if (BAR_ITEMS.some((item) => item.opens === props.screen)) selected.value = props.screen
+    return () =>
+      h(
+        'ion-tab-bar',
+        { class: 'shell-bar' },
+        BAR_ITEMS.map((item) =>
+          h(
+            'ion-tab-button',
+            {
+              key: item.opens,
+              // As an attribute, so that the item can be found by its screen name.
+              '^tab': item.opens,
+              selected: selected.value === item.opens,
+              onClick: () => {
+                selected.value = item.opens
+                emit('open', item.opens)
+              },
+            },
+            [h(IonIcon, { icon: ICONS[item.icon], 'aria-hidden': 'true' }), h(IonLabel, () => item.title)],
+          ),
+        ),
+      )
+  },
+})

@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick, type App } from 'vue'
+import { Navigator, type Entry } from '../../core/shell/navigator'
+import type { ScreenName } from '../../core/shell/rules'
+import type { Screen, ScreenContext, ScreenModule, ViewModel } from '../../core/shell/screen'
+import { AppState } from '../../core/state'
+import { FakePhone } from '../../core/testing/fakes'
+import ShellView from './ShellView.vue'
+
+// Ionic's elements are not what is under test here: plain stand-ins render their slots.
+vi.mock('@ionic/vue', () => {
+  const plain = (tag: string) =>
+    defineComponent({
+      setup:
+        (_, { slots, attrs }) =>
+        () =>
+          h(tag, attrs, slots.default?.()),
+    })
+  return {
+    IonApp: plain('ion-app'),
+    IonPage: plain('div'),
+    IonContent: plain('ion-content'),
+    IonHeader: plain('ion-header'),
+    IonToolbar: plain('ion-toolbar'),
+    IonTitle: plain('ion-title'),
+    IonButtons: plain('ion-buttons'),
+    IonButton: plain('button'),
+    IonIcon: plain('ion-icon'),
+    IonLabel: plain('ion-label'),
+  }
+})
+vi.mock('@ionic/core/components/ion-tab-bar.js', () => ({ defineCustomElement: () => undefined }))
+vi.mock('@ionic/core/components/ion-tab-button.js', () => ({ defineCustomElement: () => undefined }))
+
+/** A page that shows its view model's `text` and records when it was mounted. */
+const events: string[] = []
+const Page = defineComponent({
+  props: { vm: { type: Object, required: true } },
+  mounted() {
+    events.push(`mounted ${(this.vm as { text: string }).text}`)
+  },
+  setup: (props) => () => h('p', { class: 'page' }, (props.vm as { text: string }).text),
+})
+
+type TestScreen = (ctx: ScreenContext) => ViewModel & { text: string }
+
+function moduleOf(screen: TestScreen): ScreenModule {
+  return { screen: screen as Screen, page: Page }
+}
+
+let app: App | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  events.length = 0
+  document.body.innerHTML = ''
+})
+
+function mountShell(load: (name: ScreenName) => Promise<ScreenModule>, signedIn = true) {
+  const state = new AppState()
+  if (signedIn) state.set('PID', 7)
+  const navigator = new Navigator(state)
+  const contexts: ScreenContext[] = []
+  const contextFor = (entry: Entry) => {
+    const ctx = {
+      params: entry.route.id === undefined ? {} : { id: entry.route.id },
+      screen: {
+        get alive() {
+          return entry.life.alive
+        },
+        signal: entry.life.signal,
+      },
+    } as unknown as ScreenContext
+    contexts.push(ctx)
+    return ctx
+  }
+  const root = document.createElement('div')
+  document.body.appendChild(root)
+  app = createApp(ShellView, { navigator, contextFor, load, phone: new FakePhone() })
+  app.mount(root)
+  return { navigator, contexts, root }
+}
+
+/** Lets pending module loads, renders and shown steps run. */
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await vi.dynamicImportSettled()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await nextTick()
+  }
+}
+
+describe('ShellView', () => {
+  it('renders the opened screen in its layout and runs shown after the page is mounted', async () => {
+    const screen: TestScreen = () => ({ text: 'login page', shown: () => events.push('shown') })
+    const { navigator, root } = mountShell(async () => moduleOf(screen))
+    navigator.newRoot('login')
+    await settle()
+    expect(root.querySelector('[data-screen="login"] .page')?.textContent).toBe('login page')
+    expect(events).toEqual(['mounted login page', 'shown'])
+  })
+
+  it('creates the view model afresh for every opening, with the route parameter', async () => {
+    let made = 0
+    const screen: TestScreen = (ctx) => ({ text: `verify ${ctx.params.id ?? '-'} #${++made}` })
+    const { navigator, root } = mountShell(async () => moduleOf(screen))
+    navigator.newRoot('verify/1')
+    await settle()
+    expect(root.querySelector('.page')?.textContent).toBe('verify 1 #1')
+    navigator.push('locate')
+    await settle()
+    navigator.back()
+    await settle()
+    expect(root.querySelector('.page')?.textContent).toBe('verify 1 #3')
+  })
+
+  it('shows the title and the back command of a screen with the bar', async () => {
+    const back = vi.fn()
+    const { navigator, root } = mountShell(async (name) =>
+      moduleOf(() => ({ text: name, title: `Account 1 - ${name}`, back })),
+    )
+    navigator.newRoot('install')
+    await settle()
+    expect(root.querySelector('[data-screen="install"] .shell-title')?.textContent).toBe(
+      'Account 1 - install',
+    )
+    ;(root.querySelector('.shell-back') as HTMLElement).click()
+    expect(back).toHaveBeenCalledOnce()
+    expect(root.querySelectorAll('ion-tab-button')).toHaveLength(4)
+  })
+
+  it('never shows a screen whose module arrives after a newer screen was opened', async () => {
+    let release!: (m: ScreenModule) => void
+    const slow = new Promise<ScreenModule>((resolve) => (release = resolve))
+    const created: string[] = []
+    const screenFor =
+      (name: string): TestScreen =>
+      () => {
+        created.push(name)
+        return { text: name }
+      }
+    const { navigator, root } = mountShell((name) =>
+      name === 'logout' ? slow : Promise.resolve(moduleOf(screenFor(name))),
+    )
+    navigator.newRoot('logout')
+    navigator.newRoot('login')
+    await settle()
+    release(moduleOf(screenFor('logout')))
+    await settle()
+    expect(created).toEqual(['login'])
+    expect(root.querySelector('.page')?.textContent).toBe('login')
+  })
+
+  it('does not render a screen whose factory opened another one (a bounce screen)', async () => {
+    let shownBounce = false
+    const { navigator, root } = mountShell(async (name) =>
+      name === 'redirect'
+        ? moduleOf(() => {
+            navigator.newRoot('login')
+            return { text: 'redirect', shown: () => (shownBounce = true) }
+          })
+        : moduleOf(() => ({ text: name })),
+    )
+    navigator.newRoot('redirect')
+    await settle()
+    expect(root.querySelector('.page')?.textContent).toBe('login')
+    expect(shownBounce).toBe(false)
+    expect(events).toEqual(['mounted login'])
+  })
+
+  it('gives the screen a life that ends when it is left', async () => {
+    const { navigator, contexts } = mountShell(async (name) => moduleOf(() => ({ text: name })))
+    navigator.newRoot('login')
+    await settle()
+    expect(contexts[0]!.screen.alive).toBe(true)
+    navigator.newRoot('logout')
+    await settle()
+    expect(contexts[0]!.screen.alive).toBe(false)
+    expect(contexts[0]!.screen.signal.aborted).toBe(true)
+    expect(contexts[1]!.screen.alive).toBe(true)
+  })
+})

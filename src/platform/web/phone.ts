@@ -1,0 +1,72 @@
+import type { Phone, StatusBarStyle, WindowSize } from '../ports'
+import { isNativePlatform, platform } from './capacitor'
+
+/** The history entry that stands between the app and the page before it. */
+const GUARD_STATE = { installerBackGuard: true }
+
+function userAgent(): string {
+  return typeof navigator === 'undefined' ? '' : navigator.userAgent
+}
+
+/** Android by the platform Capacitor reports, or in a plain browser by the user agent. */
+export function isAndroidAgent(platform: string, agent: string): boolean {
+  if (platform === 'android') return true
+  if (platform === 'ios') return false
+  return /android/i.test(agent)
+}
+
+/**
+ * A tablet: the smaller side of the viewport is at least 600 CSS pixels, or the user agent names
+ * an iPad (iPadOS also passes as a Mac with touch) or an Android device without "Mobile".
+ */
+export function isTabletDevice(size: WindowSize, agent: string, touchPoints: number): boolean {
+  if (Math.min(size.width, size.height) >= 600) return true
+  if (/ipad/i.test(agent)) return true
+  if (/macintosh/i.test(agent) && touchPoints > 1) return true
+  return /android/i.test(agent) && !/mobile/i.test(agent)
+}
+
+function currentSize(): WindowSize {
+  return { width: window.innerWidth, height: window.innerHeight }
+}
+
+/**
+ * The phone in a browser or the Capacitor web view. The back button is the browser's back (one
+ * guard history entry is kept so that it never leaves the app) and the DOM event `backbutton`.
+ */
+export function webPhone(): Phone {
+  const native = isNativePlatform()
+  return {
+    deviceReady: () => Promise.resolve(),
+    hideSplash: () => Promise.resolve(),
+    setStatusBar: (_style: StatusBarStyle) => Promise.resolve(),
+    setBackgroundColor(color) {
+      document.documentElement.style.backgroundColor = color
+      document.body.style.backgroundColor = color
+    },
+    onBackButton(handler) {
+      if (!(history.state as typeof GUARD_STATE | null)?.installerBackGuard) {
+        history.pushState(GUARD_STATE, '')
+      }
+      window.addEventListener('popstate', () => {
+        // The browser stepped back past the guard: put it back, and treat it as a back press.
+        history.pushState(GUARD_STATE, '')
+        handler()
+      })
+      document.addEventListener('backbutton', () => handler())
+    },
+    isAndroid: () => isAndroidAgent(platform(), userAgent()),
+    isTablet: () => isTabletDevice(currentSize(), userAgent(), navigator.maxTouchPoints ?? 0),
+    windowSize: currentSize,
+    onResize(handler) {
+      const listener = () => handler(currentSize())
+      window.addEventListener('resize', listener)
+      return () => window.removeEventListener('resize', listener)
+    },
+    openExternal(url) {
+      window.open(url, native ? '_system' : '_blank', 'noopener')
+    },
+    mailLink: (address) => `mailto:${address.trim()}`,
+    dialLink: (number) => `tel:${number.replace(/\s+/g, '')}`,
+  }
+}

@@ -1,0 +1,2 @@
+// Toasts load with the first one shown, so that the sign-in screen starts without them.
+export { toastController } from '@ionic/vue'
