@@ -1,0 +1,218 @@
+import { ref } from 'vue'
+import { REQUEST_TIMEOUT_MS } from '../../core/service/client'
+import { walkReply, type Reply } from '../../core/service/reply'
+import {
+  equalsLoosely,
+  equalsTextLoosely,
+  isExactlyTrue,
+  isLooselyTrue,
+  readDecimal,
+} from '../../core/service/values'
+import type { Screen } from '../../core/shell/screen'
+import type { FieldName, Value } from '../../core/state'
+
+/** Reply keys of `Login` copied into the state field of the same name. */
+const SAME_NAME_FIELDS: ReadonlySet<string> = new Set<FieldName>([
+  'API',
+  'Locatecount',
+  'LocateEndcount',
+  'GoogleiOSKey',
+  'GoogleAndroidKey',
+  'Franchise',
+  'RavloHybrid',
+  'EngineHours',
+  'CountryCode',
+  'Statecode',
+  'UseQuilex',
+  'UseGPS',
+  'MobileInstallerCannotRemove',
+  'MobileInstallerFinco',
+  'AnnouncementCount',
+  'AnnouncementOn',
+  'PWExpired',
+  'EnforceVIN',
+])
+
+/** Reply keys stored under another field name. */
+const RENAMED_FIELDS: Readonly<Record<string, FieldName>> = {
+  UserID: 'PID',
+  iTZOffSet: 'TZ',
+  IsDayLightSavings: 'DLS',
+}
+
+/** A division the service reports as none. */
+function isNoDivision(value: Value): boolean {
+  return value === null || value === false || value === 0 || value === ''
+}
+
+function isBlankName(value: Value): boolean {
+  return value === null || value === ''
+}
+
+/** A reply value as a number for comparing counts; undefined when it reads as none. */
+function countOf(value: Value | undefined): number | undefined {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string') return readDecimal(value)
+  if (typeof value === 'boolean') return value ? 1 : 0
+  return undefined
+}
+
+/**
+ * Addresses of the build may be relative to the app's own origin (the simulator); the device's
+ * browser and the installer need the whole address.
+ */
+export function absoluteAddress(address: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address
+  const origin = typeof location !== 'undefined' ? location.origin : undefined
+  return origin === undefined ? address : new URL(address, origin).toString()
+}
+
+export const login = (({ client, state, prefs, ops, shell, ui, phone, cipher, settings }) => {
+  client.setTimeout(REQUEST_TIMEOUT_MS)
+  if (!prefs.has('AnnouncementCountLocal')) prefs.set('AnnouncementCountLocal', '0')
+
+  const dealernumber = ref('')
+  const username = ref('')
+  const password = ref('')
+  const keepLoggedIn = ref(false)
+  /** Which "Login" button variant the page shows. */
+  const android = ref(false)
+  /** The block of controls is 80 % wide on tablets. */
+  const tablet = ref(false)
+
+  const error = (message: string, durationMs = 3000) => ui.toast({ message, kind: 'error', durationMs })
+
+  /** The remembered password, or undefined when none is stored or it cannot be read. */
+  function rememberedPassword(): string | undefined {
+    const stored = prefs.get('LoginPW')
+    return stored === undefined ? undefined : cipher.decrypt(stored, settings.RememberPassphrase)
+  }
+
+  function forget() {
+    prefs.remove('LoginID')
+    prefs.remove('LoginPW')
+    prefs.remove('LoginDN')
+    username.value = ''
+    password.value = ''
+    dealernumber.value = ''
+    keepLoggedIn.value = false
+  }
+
+  function accepted(dealer: string) {
+    if (prefs.get('MapControl') !== 'false') prefs.set('MapControl', 'true')
+    if (isExactlyTrue(state.get('PWExpired'))) {
+      error(`Password has expired. Please go to ${absoluteAddress(settings.AccountPortalUrl)} to reset`, 5000)
+      forget()
+      return
+    }
+    prefs.set('LoginDN', dealer)
+    state.set('Dealernumber', dealer)
+    const published = countOf(state.get('AnnouncementCount'))
+    const seen = readDecimal(prefs.get('AnnouncementCountLocal') ?? '')
+    if (
+      isLooselyTrue(state.get('AnnouncementOn')) &&
+      published !== undefined &&
+      seen !== undefined &&
+      seen < published
+    ) {
+      shell.newRoot('announcement')
+    } else {
+      shell.newRoot('install')
+    }
+  }
+
+  function handleReply(reply: Reply, dealer: string) {
+    if (reply.length === 0) {
+      refused()
+      return
+    }
+    // Fields and keys are written during the walk, before the result is judged.
+    let result: Value | undefined
+    walkReply(reply, (key, value) => {
+      const renamed = RENAMED_FIELDS[key]
+      if (renamed !== undefined) state.set(renamed, value)
+      else if (SAME_NAME_FIELDS.has(key)) state.set(key as FieldName, value)
+      else if (key === 'Loginresponse') result = value
+      else if (key === 'DivisionID') {
+        if (isNoDivision(value)) state.makeEmpty('DivisionID')
+        else state.set('DivisionID', value)
+      } else if (key === 'MobileFName') {
+        if (!isBlankName(value)) prefs.set('DefaultFN', value)
+      } else if (key === 'MobileLName') {
+        if (!isBlankName(value)) prefs.set('DefaultLN', value)
+      } else if (key === 'MobileAcct') {
+        prefs.set('DefaultVIN', equalsLoosely(value, 1) ? '6' : equalsLoosely(value, 2) ? '8' : 'null')
+      }
+    })
+    const ok = equalsLoosely(result, 0) && state.hasValue('PID') && !equalsTextLoosely(state.get('PID'), '0')
+    if (ok) accepted(dealer)
+    else refused()
+  }
+
+  function refused() {
+    error('Incorrect Login or Password')
+    forget()
+  }
+
+  /** The sign-in command: the "Login" buttons, and the automatic sign-in. */
+  function signIn() {
+    let user: string
+    let pass: string
+    let dealer: string
+    const remembered = rememberedPassword()
+    if (remembered !== undefined) {
+      user = prefs.get('LoginID') ?? ''
+      dealer = prefs.get('LoginDN') ?? ''
+      pass = remembered
+    } else {
+      user = username.value
+      dealer = dealernumber.value
+      pass = password.value
+    }
+    if (user === '' || pass === '' || dealer === '') {
+      error('Field Missing')
+      return
+    }
+    prefs.set('LoginID', user)
+    prefs.set('LoginDN', dealer)
+    if (keepLoggedIn.value) prefs.set('LoginPW', cipher.encrypt(pass, settings.RememberPassphrase))
+    // The request leaves before this returns, so the shown step can empty PID afterwards.
+    ops.Login({ username: user, password: pass, dealernumber: dealer }).then(
+      (reply) => handleReply(reply, dealer),
+      () => error('Error accessing server. Please retry later.'),
+    )
+  }
+
+  return {
+    dealernumber,
+    username,
+    password,
+    keepLoggedIn,
+    android,
+    tablet,
+    signIn,
+    forgotPassword() {
+      shell.newRoot('forgotpassword')
+    },
+    privacyPolicy() {
+      phone.openExternal(absoluteAddress(settings.PrivacyPolicyUrl))
+    },
+    shown() {
+      android.value = phone.isAndroid()
+      tablet.value = phone.isTablet()
+      const remembered = rememberedPassword()
+      if (remembered !== undefined) {
+        username.value = prefs.get('LoginID') ?? ''
+        password.value = remembered
+        dealernumber.value = prefs.get('LoginDN') ?? ''
+        keepLoggedIn.value = true
+        signIn()
+      } else {
+        username.value = ''
+        password.value = ''
+        dealernumber.value = ''
+      }
+      state.makeEmpty('PID')
+    },
+  }
+}) satisfies Screen
