@@ -2,6 +2,7 @@ import { createOperations, type Operations } from '../core/operations'
 import { PreferenceStore } from '../core/prefs'
 import { ServiceClient } from '../core/service/client'
 import { Navigator, type Entry } from '../core/shell/navigator'
+import { createShell } from '../core/shell/shell'
 import type { ScreenContext, Shell } from '../core/shell/screen'
 import { AppState } from '../core/state'
 import type { Cipher, Phone, Scanner, Storage, Ui, Uploader } from '../platform/ports'
@@ -55,13 +56,7 @@ export async function createAppContext(): Promise<AppContext> {
   const client = new ServiceClient(webHttp)
   const ops = createOperations(client, settings)
   const navigator = new Navigator(state)
-  const shell: Shell = {
-    push: (route) => navigator.push(route),
-    newRoot: (route) => navigator.newRoot(route),
-    back: () => navigator.back(),
-    canGoBack: () => navigator.canGoBack(),
-    title: (words) => `Account ${state.text('Dealernumber')} - ${words}`,
-  }
+  const shell = createShell(navigator, state)
   const app: AppContext = {
     state,
     prefs,

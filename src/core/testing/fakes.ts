@@ -28,6 +28,7 @@ import { createOperations } from '../operations'
 import { PreferenceStore } from '../prefs'
 import { ServiceClient, REQUEST_TIMEOUT_MS } from '../service/client'
 import { Navigator } from '../shell/navigator'
+import { createShell } from '../shell/shell'
 import { parseRoute } from '../shell/route'
 import type { Screen, ScreenContext, ViewModel } from '../shell/screen'
 import { AppState } from '../state'
@@ -293,13 +294,7 @@ export function createTestWorld(
   const scanner = new ScriptedScanner()
   const uploader = new RecordingUploader()
   const navigator = new Navigator(state)
-  const shell = {
-    push: (r: string) => navigator.push(r),
-    newRoot: (r: string) => navigator.newRoot(r),
-    back: () => navigator.back(),
-    canGoBack: () => navigator.canGoBack(),
-    title: (words: string) => `Account ${state.text('Dealernumber')} - ${words}`,
-  }
+  const shell = createShell(navigator, state)
   const world: TestWorld = {
     http,
     storage,
