@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { Uninstall2 } from './Uninstall2'
+import Uninstall2View from './Uninstall2View.vue'
 
-export const { screen, page } = placeholder('Uninstall2', 'Uninstall2')
+export const screen: ScreenModule['screen'] = Uninstall2
+export const page: ScreenModule['page'] = Uninstall2View

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { install } from './install'
+import InstallView from './InstallView.vue'
 
-export const { screen, page } = placeholder('install', 'install')
+export const screen: ScreenModule['screen'] = install
+export const page: ScreenModule['page'] = InstallView

@@ -1,0 +1,320 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page, type TestInfo } from '@playwright/test'
+import bwipjs from 'bwip-js/node'
+import { DEMO } from '../sim/seed'
+import { expect, test } from './fixtures'
+import { chromiumPath, expectScreen, launchArgs, screen, signIn } from './helpers'
+
+/** A VIN door-jamb label: Code 39 with a leading extra character before the 17 of the VIN. */
+const VIN_LABEL = `I${DEMO.vins.honda}`
+
+let dir: string
+
+/** A camera video of one still picture; Chromium's fake camera plays it in a loop. */
+function video(name: string, png: Buffer, options: { size?: string; turn?: number } = {}): string {
+  const src = join(dir, `${name}.png`)
+  const out = join(dir, `${name}.y4m`)
+  writeFileSync(src, png)
+  const [w, h] = (options.size ?? '640x480').split('x')
+  const turn = ((options.turn ?? 0) * Math.PI) / 180
+  const filters = [
+    // A white margin, so that a turned label stays whole.
+    'pad=max(iw\\,ih)*1.1:max(iw\\,ih)*1.1:(ow-iw)/2:(oh-ih)/2:white',
+    `rotate=${turn}:c=white:ow=rotw(${turn}):oh=roth(${turn})`,
+    `scale=${w}:${h}:force_original_aspect_ratio=decrease`,
+    `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:white`,
+  ]
+  execFileSync(
+    'ffmpeg',
+    ['-y', '-loglevel', 'error', '-loop', '1', '-i', src, '-t', '1', '-r', '15'].concat([
+      '-vf',
+      filters.join(','),
+      '-pix_fmt',
+      'yuv420p',
+      out,
+    ]),
+  )
+  return out
+}
+
+const barcode = (bcid: string, text: string, scale = 3) =>
+  bwipjs.toBuffer({
+    bcid,
+    text,
+    scale,
+    height: 12,
+    paddingwidth: 10,
+    paddingheight: 10,
+    backgroundcolor: 'FFFFFF',
+  })
+
+const videos: Record<string, string> = {}
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'scanner-e2e-'))
+  videos.code128 = video('code128', await barcode('code128', DEMO.units.quilex.serial))
+  videos.code39 = video('code39', await barcode('code39', VIN_LABEL), { size: '1280x720', turn: 30 })
+  videos.datamatrix = video('datamatrix', await barcode('datamatrix', DEMO.units.kova.serial, 6))
+  // A camera that sees no label.
+  videos.blank = join(dir, 'blank.y4m')
+  execFileSync(
+    'ffmpeg',
+    ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=gray:s=640x480:r=15', '-t', '1'].concat([
+      '-pix_fmt',
+      'yuv420p',
+      videos.blank,
+    ]),
+  )
+})
+
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+/** A browser of its own whose camera shows the video; `grant` false refuses the camera. */
+async function cameraBrowser(file: string | undefined, grant = true): Promise<Browser> {
+  const args = [...launchArgs]
+  if (file) args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`)
+  if (grant) args.push('--use-fake-ui-for-media-stream')
+  return chromium.launch({ executablePath: chromiumPath(), args })
+}
+
+/** A page like the project's, which records every request and every camera stream it opens. */
+async function openApp(browser: Browser, url: string, testInfo: TestInfo) {
+  const { viewport, userAgent, isMobile, hasTouch } = testInfo.project.use
+  const context = await browser.newContext({ viewport, userAgent, isMobile, hasTouch })
+  const page = await context.newPage()
+  const requests: string[] = []
+  page.on('request', (r) => requests.push(r.url()))
+  await page.addInitScript(() => {
+    const w = window as unknown as { cameraStreams: MediaStream[]; beeps: number }
+    w.cameraStreams = []
+    w.beeps = 0
+    const oscillator = AudioContext.prototype.createOscillator
+    AudioContext.prototype.createOscillator = function () {
+      w.beeps++
+      return oscillator.call(this)
+    }
+    const media = navigator.mediaDevices
+    if (!media) return
+    const open = media.getUserMedia.bind(media)
+    media.getUserMedia = async (c) => {
+      const s = await open(c)
+      w.cameraStreams.push(s)
+      return s
+    }
+  })
+  await page.goto(url)
+  await signIn(page, DEMO.logins.dealer)
+  await expectScreen(page, 'install')
+  return { page, requests }
+}
+
+/** Every camera stream opened so far has stopped, and there was at least one. */
+const camerasStopped = (page: Page) =>
+  page.evaluate(() => {
+    const streams = (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams
+    return streams.length > 0 && streams.every((s) => s.getTracks().every((t) => t.readyState === 'ended'))
+  })
+
+const popup = (page: Page) => page.locator('ion-modal.modal-popup')
+const overlay = (page: Page) => page.getByRole('dialog', { name: 'Barcode scanner' })
+const scanButton = (page: Page) =>
+  screen(page, 'install').getByRole('button', { name: 'Scan Morvane Serial Number' })
+const isScannerFile = (u: string) => /scanner|zxing|\.wasm/.test(new URL(u).pathname)
+
+test('a Code 128 label seen by the camera is read, shown, and checked with the service', async ({
+  sim,
+}, testInfo) => {
+  const browser = await cameraBrowser(videos.code128)
+  try {
+    const { page, requests } = await openApp(browser, sim.url, testInfo)
+    // Neither the scanner's code nor the decoder is fetched before a scan starts.
+    expect(requests.filter(isScannerFile)).toEqual([])
+
+    await scanButton(page).click()
+    // The text stays on the scanner's screen before the popup comes.
+    await expect(overlay(page).getByRole('status')).toHaveText(DEMO.units.quilex.serial)
+    await expect(overlay(page)).toHaveCount(0)
+    await expect(popup(page).locator('.modal-popup-title')).toHaveText('Scan Complete')
+    await expect(popup(page).getByText(`Serial Number: ${DEMO.units.quilex.serial}`)).toBeVisible()
+    expect(await camerasStopped(page)).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { beeps: number }).beeps)).toBe(1)
+    // The text box is left as it was.
+    await expect(screen(page, 'install').getByPlaceholder('Serial Number')).toHaveValue('')
+
+    await popup(page).getByRole('button', { name: 'Accept' }).click()
+    await expectScreen(page, 'install2')
+    const checks = sim.control.log.filter((e) => e.op === 'VerifySerial')
+    expect(checks.map((e) => e.params.Serialnumber)).toEqual([DEMO.units.quilex.serial])
+
+    // The wasm came from the app itself; nothing left for another origin (no CDN).
+    const origin = new URL(sim.url).origin
+    expect(requests.filter((u) => u.endsWith('.wasm')).map((u) => new URL(u).origin)).toEqual([origin])
+    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:'))).toEqual([])
+  } finally {
+    await browser.close()
+  }
+})
+
+test('a turned Code 39 VIN label with its leading extra character is read as it is', async ({
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  const browser = await cameraBrowser(videos.code39)
+  try {
+    const { page } = await openApp(browser, sim.url, testInfo)
+    await scanButton(page).click()
+    await expect(popup(page).getByText(`Serial Number: ${VIN_LABEL}`, { exact: true })).toBeVisible()
+    await expect(popup(page).locator('.modal-popup-title')).toHaveText('Scan Complete')
+  } finally {
+    await browser.close()
+  }
+})
+
+test('a Data Matrix label is read', async ({ sim }, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  const browser = await cameraBrowser(videos.datamatrix)
+  try {
+    const { page } = await openApp(browser, sim.url, testInfo)
+    await scanButton(page).click()
+    await expect(
+      popup(page).getByText(`Serial Number: ${DEMO.units.kova.serial}`, { exact: true }),
+    ).toBeVisible()
+  } finally {
+    await browser.close()
+  }
+})
+
+test('the scanner shows its prompt and closes with Cancel, stopping the camera', async ({
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  const browser = await cameraBrowser(videos.blank)
+  try {
+    const { page } = await openApp(browser, sim.url, testInfo)
+    await screen(page, 'install').getByPlaceholder('Serial Number').fill('7654321')
+    await scanButton(page).click()
+    const scanner = overlay(page)
+    await expect(scanner.getByText('Place a barcode inside the scan area')).toBeVisible()
+    // One camera without a torch: neither button is offered.
+    await expect(scanner.getByRole('button', { name: 'Switch camera' })).toBeHidden()
+    await expect(scanner.getByRole('button', { name: 'Torch' })).toBeHidden()
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector<HTMLVideoElement>('.app-scanner video')?.readyState ?? 0),
+      )
+      .toBeGreaterThan(1)
+    await scanner.getByRole('button', { name: 'Cancel' }).click()
+    await expect(overlay(page)).toHaveCount(0)
+    expect(await camerasStopped(page)).toBe(true)
+    await expect(popup(page)).toBeHidden()
+    await expect(screen(page, 'install').getByPlaceholder('Serial Number')).toHaveValue('7654321')
+  } finally {
+    await browser.close()
+  }
+})
+
+test('a decoder that cannot load gives "Scan Failed" and stops the camera', async ({ sim }, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  const browser = await cameraBrowser(videos.code128)
+  try {
+    const { page } = await openApp(browser, sim.url, testInfo)
+    await page.route('**/*.wasm', (route) => route.abort())
+    await scanButton(page).click()
+    await expect(popup(page).locator('.modal-popup-title')).toHaveText('Scan Failed')
+    await expect(popup(page).getByRole('button', { name: 'Accept' })).toBeDisabled()
+    await expect(overlay(page)).toHaveCount(0)
+    expect(await camerasStopped(page)).toBe(true)
+
+    // The next scan tries again, and reads the label.
+    await page.unroute('**/*.wasm')
+    await popup(page).getByRole('button', { name: 'Cancel' }).click()
+    await scanButton(page).click()
+    await expect(popup(page).getByText(`Serial Number: ${DEMO.units.quilex.serial}`)).toBeVisible()
+  } finally {
+    await browser.close()
+  }
+})
+
+for (const [name, file, grant] of [
+  ['refused', 'blank', false],
+  ['absent', undefined, true],
+] as const) {
+  test(`a camera that is ${name} gives "Scan Failed" with "Accept" disabled`, async ({ sim }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+    const browser = await cameraBrowser(file && videos[file], grant)
+    try {
+      const { page } = await openApp(browser, sim.url, testInfo)
+      await scanButton(page).click()
+      await expect(popup(page).locator('.modal-popup-title')).toHaveText('Scan Failed')
+      await expect(popup(page).getByRole('button', { name: 'Accept' })).toBeDisabled()
+      await expect(overlay(page)).toHaveCount(0)
+      await popup(page).getByRole('button', { name: 'Cancel' }).click()
+      await expect(popup(page)).toBeHidden()
+      expect(sim.control.log.filter((e) => e.op === 'VerifySerial')).toEqual([])
+    } finally {
+      await browser.close()
+    }
+  })
+}
+
+test('with two cameras and a torch: the torch starts off and switches, the camera switches', async ({
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...launchArgs,
+      '--use-fake-device-for-media-stream=device-count=2',
+      '--use-fake-ui-for-media-stream',
+    ],
+  })
+  try {
+    const context = await browser.newContext(testInfo.project.use)
+    // The fake cameras have no torch: give their tracks one, and record what is asked of it.
+    await context.addInitScript(() => {
+      const calls: boolean[] = []
+      ;(window as unknown as { torchCalls: boolean[] }).torchCalls = calls
+      const proto = MediaStreamTrack.prototype
+      proto.getCapabilities = () => ({ torch: true }) as MediaTrackCapabilities
+      const apply = proto.applyConstraints
+      proto.applyConstraints = function (c?: MediaTrackConstraints) {
+        const torch = (c?.advanced?.[0] as { torch?: boolean } | undefined)?.torch
+        if (torch === undefined) return apply.call(this, c)
+        calls.push(torch)
+        return Promise.resolve()
+      }
+    })
+    const page = await context.newPage()
+    await page.goto(sim.url)
+    await signIn(page, DEMO.logins.dealer)
+    await scanButton(page).click()
+    const scanner = overlay(page)
+    const torch = scanner.getByRole('button', { name: 'Torch' })
+    const cameraLabel = () =>
+      page.evaluate(() => {
+        const video = document.querySelector<HTMLVideoElement>('.app-scanner video')
+        return (video?.srcObject as MediaStream | null)?.getVideoTracks()[0]?.label
+      })
+    await expect(scanner.getByRole('button', { name: 'Switch camera' })).toBeVisible()
+    await expect(torch).toHaveAttribute('aria-pressed', 'false')
+    const calls = () => page.evaluate(() => (window as unknown as { torchCalls: boolean[] }).torchCalls)
+    expect(await calls()).toEqual([])
+    await torch.click()
+    await expect(torch).toHaveAttribute('aria-pressed', 'true')
+    expect(await calls()).toEqual([true])
+
+    const first = await cameraLabel()
+    await scanner.getByRole('button', { name: 'Switch camera' }).click()
+    await expect.poll(cameraLabel).not.toBe(first)
+    // A new camera starts with its torch off.
+    await expect(torch).toHaveAttribute('aria-pressed', 'false')
+    await scanner.getByRole('button', { name: 'Cancel' }).click()
+    await expect(overlay(page)).toHaveCount(0)
+  } finally {
+    await browser.close()
+  }
+})

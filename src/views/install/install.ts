@@ -1,0 +1,68 @@
+import { ref } from 'vue'
+import type { Screen } from '../../core/shell/screen'
+import { createScanPopup, runScan, serialTarget } from '../shared/scan'
+import { readSerialAnswer, serialProblem } from '../shared/serial'
+
+/** The first step of a new install: the unit's serial number, scanned or typed, checked with the service. */
+export const install = (({ state, prefs, ops, shell, ui, scanner, phone, screen }) => {
+  const SN = ref('')
+  const popup = createScanPopup({ phone, screen })
+  const target = serialTarget('SN')
+  const error = (message: string) => ui.toast({ message, kind: 'error', durationMs: 3000 })
+
+  function valid(text: string): boolean {
+    const problem = serialProblem(text)
+    if (problem !== undefined) error(problem)
+    return problem === undefined
+  }
+
+  // Each valid press sends its own check; the reply acts even after the screen was left.
+  function checkSerial(): void {
+    ops
+      .VerifySerial({
+        Serialnumber: state.get('SN'),
+        dealernumber: prefs.get('LoginDN'),
+        API: state.get('API'),
+        DivID: state.get('DivisionID'),
+      })
+      .then(
+        (reply) => {
+          const answer = readSerialAnswer(reply)
+          if (answer.ok) shell.push('install2')
+          else error(answer.message)
+        },
+        () => {
+          // Opened afresh, the screen shows the serial number again.
+          shell.newRoot('install')
+          error('Error getting serial information')
+        },
+      )
+  }
+
+  return {
+    title: shell.title('Enter Serial Number'),
+    SN,
+    ...popup,
+    startscan: () => runScan(scanner, popup, state, target),
+    gotoInstall2() {
+      popup.popupVisible.value = false
+      if (valid(state.text('SN'))) checkSerial()
+    },
+    closepopup() {
+      state.makeEmpty('SN')
+      popup.popupVisible.value = false
+    },
+    gotoInstall2a() {
+      if (!valid(SN.value)) return
+      state.set('SN', SN.value)
+      checkSerial()
+    },
+    clearSN() {
+      SN.value = ''
+      state.makeEmpty('SN')
+    },
+    shown() {
+      if (state.hasValue('SN')) SN.value = state.text('SN')
+    },
+  }
+}) satisfies Screen
