@@ -6,7 +6,7 @@ import { chromium, type Browser, type Page, type TestInfo } from '@playwright/te
 import bwipjs from 'bwip-js/node'
 import { DEMO } from '../sim/seed'
 import { expect, test } from './fixtures'
-import { chromiumPath, expectScreen, launchArgs, screen, signIn } from './helpers'
+import { chromiumPath, expectScreen, launchArgs, pressHardwareBack, screen, signIn } from './helpers'
 
 /** A VIN door-jamb label: Code 39 with a leading extra character before the 17 of the VIN. */
 const VIN_LABEL = `I${DEMO.vins.honda}`
@@ -314,6 +314,33 @@ test('with two cameras and a torch: the torch starts off and switches, the camer
     await expect(torch).toHaveAttribute('aria-pressed', 'false')
     await scanner.getByRole('button', { name: 'Cancel' }).click()
     await expect(overlay(page)).toHaveCount(0)
+  } finally {
+    await browser.close()
+  }
+})
+
+test('the back button while scanning closes the scanner and leaves the screen beneath in place', async ({
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  const browser = await cameraBrowser(videos.blank)
+  try {
+    const { page } = await openApp(browser, sim.url, testInfo)
+    // The VIN screen is pushed on the serial-number screen, so a back press there would leave it.
+    await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.quilex.serial)
+    await screen(page, 'install').getByRole('button', { name: 'Continue' }).click()
+    await expectScreen(page, 'install2')
+    for (const press of [() => page.goBack(), () => pressHardwareBack(page)]) {
+      await screen(page, 'install2').getByRole('button', { name: 'Scan Vehicle VIN' }).click()
+      await expect(overlay(page)).toBeVisible()
+      await press()
+      await expect(overlay(page)).toHaveCount(0)
+      await expectScreen(page, 'install2')
+    }
+    expect(await camerasStopped(page)).toBe(true)
+    // With the scanner closed, back steps back again.
+    await pressHardwareBack(page)
+    await expectScreen(page, 'install')
   } finally {
     await browser.close()
   }

@@ -2,6 +2,7 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { routeBackPress } from '../backPress'
 import type { Phone } from '../ports'
 
 /**
@@ -22,7 +23,8 @@ export function nativePhone(web: Phone): Phone {
     },
     onBackButton(handler) {
       // Listening replaces the web view's own back navigation, so the app never closes by itself.
-      void App.addListener('backButton', () => handler())
+      const routed = routeBackPress(handler)
+      void App.addListener('backButton', () => routed())
     },
     isAndroid: () => Capacitor.getPlatform() === 'android',
   }

@@ -1,4 +1,5 @@
 import type { Phone, StatusBarStyle, WindowSize } from '../ports'
+import { routeBackPress } from '../backPress'
 import { isNativePlatform, platform } from './capacitor'
 
 /** The history entry that stands between the app and the page before it. */
@@ -44,7 +45,8 @@ export function webPhone(): Phone {
       document.documentElement.style.backgroundColor = color
       document.body.style.backgroundColor = color
     },
-    onBackButton(handler) {
+    onBackButton(appHandler) {
+      const handler = routeBackPress(appHandler)
       if (!(history.state as typeof GUARD_STATE | null)?.installerBackGuard) {
         history.pushState(GUARD_STATE, '')
       }

@@ -5,6 +5,8 @@
  * Nothing moves: there are no animations or transitions.
  */
 
+import { takeBackPresses } from '../../backPress'
+
 const STYLE_ID = 'app-scanner-style'
 
 const CSS = `
@@ -120,13 +122,9 @@ export function createOverlay(options: OverlayOptions): Overlay {
       options.onCancel()
     }
   }
-  // The device's back button cancels the scan instead of leaving the screen beneath.
-  const onBack = (e: Event) => {
-    e.stopImmediatePropagation()
-    options.onCancel()
-  }
   document.addEventListener('keydown', onKey, true)
-  document.addEventListener('backbutton', onBack, true)
+  // The back button, however it arrives, cancels the scan instead of leaving the screen beneath.
+  const releaseBack = takeBackPresses(options.onCancel)
   document.body.appendChild(root)
 
   return {
@@ -141,7 +139,7 @@ export function createOverlay(options: OverlayOptions): Overlay {
     },
     remove() {
       document.removeEventListener('keydown', onKey, true)
-      document.removeEventListener('backbutton', onBack, true)
+      releaseBack()
       video.pause()
       video.srcObject = null
       root.remove()
