@@ -73,7 +73,8 @@ test('a JPEG is chosen, uploaded with progress, shown in the gallery, held and d
   sim.control.setFault('UploadFile', { kind: 'timeout' })
   await photos.getByRole('button', { name: 'Upload', exact: true }).click()
   const progress = photos.locator('.photo-upload-progress')
-  await expect(progress).toContainText('Uploading')
+  // The small photo is sent at once; the control says it is waiting for the answer.
+  await expect(progress).toContainText('Uploading… 100%, waiting for the file service')
   await expect(progress.locator('ion-progress-bar')).toBeVisible()
   await photos.getByRole('button', { name: 'Cancel Upload' }).click()
   await expect(photos.getByText('Upload cancelled.')).toBeVisible()

@@ -528,7 +528,9 @@ describe('addaccount: reply', () => {
     ],
     ['"ok" is not "OK"', FakeHttp.json([{ ACresponse: 'ok' }]), 'ok'],
     ['an empty reply', { body: '[]' }, 'Unit not found'],
-    ['records without a response', FakeHttp.json([{ Other: 1 }]), 'Unit not found'],
+    ['records without a response', FakeHttp.json([{ Other: 1 }]), ''],
+    ['a null response', FakeHttp.json([{ ACresponse: null }]), ''],
+    ['a number', FakeHttp.json([{ ACresponse: 0 }]), '0'],
   ])('%s: the form stays usable', async (_name, answer, message) => {
     const { w, vm } = await submitted(answer)
     expect(w.ui.toasts).toEqual([{ message, kind: 'error', durationMs: 3000 }])

@@ -209,12 +209,12 @@ export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
       ui.toast(toast('Error getting Data'))
       return
     }
-    const response = lastValue(reply, 'ACresponse')
-    if (reply.length === 0 || response === undefined || response === null) {
+    if (reply.length === 0) {
       loadPanelVisible.value = false
       ui.toast(toast('Unit not found'))
       return
     }
+    const response = lastValue(reply, 'ACresponse')
     if (isText(response, 'OK')) {
       buttonvisible.value = false
       ui.toast({ message: 'Account added', kind: 'info', durationMs: 3000 })
@@ -223,7 +223,8 @@ export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
       return
     }
     loadPanelVisible.value = false
-    ui.toast(toast(String(response)))
+    // Shown as the service sent it; records without the key leave nothing to show.
+    ui.toast(toast(response === undefined || response === null ? '' : String(response)))
   }
 
   function addAccount() {
