@@ -119,7 +119,7 @@ test('logout forgets the user and the credentials, and the guard then keeps the 
   // A serial number check still under way when the user logs out.
   await page.locator('ion-tab-button[tab="install"]').click()
   await expectScreen(page, 'install')
-  sim.control.setFault('VerifySerial', { kind: 'delay', ms: 2500 })
+  sim.control.setFault('VerifySerial', { kind: 'delay', ms: 5000 })
   await screen(page, 'install').getByLabel('Enter Morvane Serial Number:').fill(DEMO.units.plain.serial)
   await screen(page, 'install').getByRole('button', { name: 'Continue' }).click()
   await expect.poll(() => sim.control.log.some((e) => e.op === 'VerifySerial')).toBe(true)

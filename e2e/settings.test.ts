@@ -94,6 +94,24 @@ test('settings changes are stored at once and survive a reload', async ({ page, 
   expect(await stored(page, 'MapControl')).toBe('false')
 })
 
+test('opening settings writes nothing, and a stored zoom out of range shows as 20', async ({ page, sim }) => {
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  await page.evaluate(() => {
+    localStorage.setItem('MapType', 'roadmap')
+    localStorage.setItem('ZoomSetting', '25')
+    localStorage.setItem('DefaultVIN', '8')
+  })
+  const before = await page.evaluate(() => JSON.stringify(localStorage))
+  const form = await openSettings(page)
+  await checked(form.road)
+  await checked(form.last8)
+  await expect(form.zoomValue).toHaveText('20')
+  await expect(form.zoomKnob).toHaveAttribute('aria-valuenow', '20')
+  await expect(form.controls).toBeChecked()
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before)
+})
+
 test('the Support popup shows the version and the contact links, and a tap outside closes it', async ({
   page,
   sim,
@@ -124,6 +142,10 @@ test('the Support popup shows the version and the contact links, and a tap outsi
   await page.mouse.click(5, 5)
   await expect(popup).toBeHidden()
   await expectScreen(page, 'settings')
+
+  // Closed by the outside tap, it opens again on the next tap of "Support".
+  await screen(page, 'settings').getByRole('button', { name: 'Support' }).click()
+  await expect(popup.getByRole('heading', { name: 'Version 1.54' })).toBeVisible()
 })
 
 test('the locate map opens with the stored zoom, map type and controls', async ({ page, sim }, testInfo) => {

@@ -128,11 +128,10 @@ describe('the announcement frame', () => {
     expect(vm.frame.value).toBe(state)
   })
 
-  it('gives up on a frame that has not loaded within the time-out, and Continue still works', async () => {
+  it('gives up when neither the probe nor the frame answers within the time-out, and Continue still works', async () => {
     vi.useFakeTimers()
     const p = controlledProbe()
     const w = open(p.probe)
-    p.answer(true)
     await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_LOAD_TIMEOUT_MS - 1)
     expect(w.vm.frame.value).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
@@ -141,6 +140,16 @@ describe('the announcement frame', () => {
     expect(w.vm.frame.value).toBe('failed')
     w.vm.Continue()
     expect(w.history()).toEqual(['install'])
+  })
+
+  it('keeps showing a reached page whose frame is still loading its pictures at the time-out', async () => {
+    vi.useFakeTimers()
+    const p = controlledProbe()
+    const w = open(p.probe)
+    p.answer(true)
+    await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_LOAD_TIMEOUT_MS * 2)
+    expect(w.vm.frame.value).toBe('loaded')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('shows a frame that loaded while the probe hangs', async () => {

@@ -35,7 +35,7 @@ export type FrameState = 'loading' | 'loaded' | 'failed'
 /**
  * The announcement page in a frame, and Continue, which works whatever the frame does. The page
  * counts as unreachable when the probe cannot reach it, when the frame reports an error, or when
- * the frame has not loaded within the time-out.
+ * neither the probe nor the frame has answered within the time-out.
  */
 export function createAnnouncement(probe: PageProbe) {
   return (({ prefs, shell, settings, screen }) => {
@@ -83,8 +83,11 @@ export function createAnnouncement(probe: PageProbe) {
         started = true
         timer = setTimeout(() => {
           timer = undefined
-          // A page that loaded while the probe is still waiting is shown as it is.
-          if (!frameDone) return fail()
+          // Only a page from which nothing came back counts as unreachable. One the probe reached
+          // may still be fetching its pictures (the frame's load waits for them) and stays on
+          // show; so does one that loaded while the probe is still waiting.
+          if (!frameDone && !reachable) return fail()
+          frameDone = true
           reachable = true
           maybeLoaded()
         }, ANNOUNCEMENT_LOAD_TIMEOUT_MS)

@@ -92,11 +92,33 @@ describe('settings', () => {
     expect(shownValues(vm)).toMatchObject(expected)
   })
 
-  it('writes nothing when it is opened and shown', () => {
+  it('after the first sign-in shows the switch on and the defaults, and writes none of the keys', () => {
     const w = open({ MapControl: 'true' })
     w.vm.shown()
     w.vm.shown()
+    expect(shownValues(w.vm)).toEqual({
+      mapType: 'Satellite',
+      zoom: 17,
+      mapControls: true,
+      accountDefault: 'None',
+      defaultFN: '',
+      defaultLN: '',
+    })
     expect(Object.fromEntries(w.storage.data)).toEqual({ MapControl: 'true' })
+  })
+
+  it('leaves stored values it shows corrected as they are until the user changes the control', () => {
+    const stored = {
+      MapType: 'Roadmap',
+      ZoomSetting: '25',
+      MapControl: 'True',
+      DefaultVIN: '7',
+      DefaultFN: 'Pat',
+    }
+    const w = open(stored)
+    w.vm.shown()
+    expect(shownValues(w.vm)).toMatchObject({ mapType: 'Satellite', zoom: 20, accountDefault: 'None' })
+    expect(Object.fromEntries(w.storage.data)).toEqual(stored)
   })
 
   it.each<[string, (vm: ReturnType<typeof settings>) => void, PrefKey, string]>([
