@@ -36,6 +36,7 @@ async function startLocate(page: Page) {
 
 test('hub, locate run, map with marker, "Proceed to Final Step"', async ({ page, sim }, testInfo) => {
   await toHub(page, sim, 'quilex')
+  const deviceReads = ops(sim, 'GetDevice').length
   await startLocate(page)
   const locate = screen(page, 'locate')
   await expect(locate.getByText(`Serial Number: ${DEMO.units.quilex.serial}`)).toBeVisible()
@@ -53,9 +54,17 @@ test('hub, locate run, map with marker, "Proceed to Final Step"', async ({ page,
   await expect(map(page)).toHaveAttribute('data-zoom', '17')
   await expect(map(page)).toHaveAttribute('data-map-type', 'hybrid')
   expect(ops(sim, 'SetVerifyDate')).toHaveLength(1)
-  // However the run ended (the unit's history carries uncertainties, so it bounced into show mode
-  // here), the command was sent once.
   expect(ops(sim, 'SendSMS')).toHaveLength(1)
+  // No uncertainty in this unit's reports: the run showed its position itself, without the bounce
+  // into show mode (which reads the device again).
+  expect(ops(sim, 'GetDevice')).toHaveLength(deviceReads + 1)
+
+  // The map takes its share of the content height: 55% on Android, 70% elsewhere.
+  const content = (await screen(page, 'locate').locator('ion-content').boundingBox())!
+  const area = (await screen(page, 'locate').locator('[data-map-area]').boundingBox())!
+  const share = testInfo.project.name === 'android-phone' ? 0.55 : 0.7
+  expect(Math.abs(area.height - content.height * share)).toBeLessThan(1.5)
+  expect(area.width).toBe(page.viewportSize()!.width)
 
   // The status toast sits raised above the bar: 160 px on Android, 110 elsewhere.
   const box = (await statusToast(page).boundingBox())!
@@ -149,19 +158,31 @@ test('F1 to F6 through the fault switch: each returns to the hub', async ({ page
     { op: 'InstallTestMetrics', fault: { kind: 'status', status: 500 }, text: undefined },
     { op: 'SendSMS', fault: { kind: 'unreadable' }, text: 'Locate send failed. Please retry later' },
   ] as const
+  // A run sends these four at once; they reach the simulator in any order, and the earlier runs
+  // sent them too. Waiting until all four of this run have passed the fault switch keeps a late
+  // request of one case from meeting the fault of the next.
+  const runOps = ['GetDevice', 'GetGPSPosition', 'InstallTestMetrics', 'SendSMS']
+  const counts = () => runOps.map((op) => ops(sim, op).length)
+  const runRequestsIn = async (before: number[]) =>
+    expect.poll(() => counts().every((n, i) => n > before[i]!)).toBe(true)
+
   for (const c of cases) {
     sim.control.clearFaults()
     sim.control.setFault(c.op, c.fault)
+    const before = counts()
     await screen(page, 'verify').getByRole('button', { name: 'Locate Unit' }).click()
+    await runRequestsIn(before)
     if (c.text) await expect(toast(page, c.text).first()).toBeVisible()
-    else await expect.poll(() => ops(sim, 'InstallTestMetrics').length).toBeGreaterThan(0)
+    // The run was under way on `locate`; without the failure it would still be polling there.
     await expectScreen(page, 'verify')
   }
   sim.control.clearFaults()
 
-  // F6: the baseline succeeds, then the first poll fails.
+  // F6: the baseline succeeds, then the first poll fails. The fault goes on only once this run's
+  // baseline has passed the fault switch; the first poll follows 5 s after the command.
+  const before = counts()
   await startLocate(page)
-  await expect.poll(() => ops(sim, 'SendSMS').length).toBeGreaterThan(1)
+  await runRequestsIn(before)
   sim.control.setFault('GetGPSPosition', { kind: 'status', status: 503 })
   await expect(toast(page, 'Error getting location. Please retry later')).toBeVisible({ timeout: 10_000 })
   await expectScreen(page, 'verify')

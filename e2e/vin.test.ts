@@ -142,6 +142,53 @@ test('typed VINs: an invalid check digit is refused under enforcement; a short o
   expect(sim.control.log.filter((e) => e.op === 'GetVIN')).toHaveLength(2)
 })
 
+test('markup in a decoded vehicle shows as text, and a failed device read leaves the hub usable', async ({
+  page,
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  await page.route('**/GetVIN?*', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify([
+        {
+          Year: '2018',
+          Make: '<b class="injected">Honda</b>',
+          Model: '<img class="injected" src="x">Civic',
+          VImg1: null,
+          VImg2: null,
+          VImg3: null,
+          InUse: 'False',
+          ValidVIN: true,
+        },
+      ]),
+    }),
+  )
+  await toVinStep(page, sim.url, DEMO.logins.dealer, DEMO.units.quilex.serial)
+  await typeVin(page, DEMO.vins.honda)
+  await expectScreen(page, 'install3')
+  const vehicle = 'Vehicle: 2018 <b class="injected">Honda</b> <img class="injected" src="x">Civic'
+  await expect(screen(page, 'install3').getByText(vehicle, { exact: true })).toBeVisible()
+  await expect(page.locator('.injected')).toHaveCount(0)
+
+  sim.control.setFault('GetDevice', { kind: 'status', status: 500 })
+  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
+  await expectScreen(page, 'verify')
+  const hub = screen(page, 'verify')
+  await expect(toast(page, 'Error connecting to the server. Please retry.')).toBeVisible()
+  await expect(hub.getByText(vehicle, { exact: true })).toBeVisible()
+  await expect(page.locator('.injected')).toHaveCount(0)
+  // As before any record was read: both families' instructions, no starter test.
+  await expect(hub.getByText('Quilex / KOVA:')).toBeVisible()
+  await expect(
+    hub.getByText('Unit must be in External, Recovery or Active mode', { exact: false }),
+  ).toBeVisible()
+  await expect(hub.getByRole('button', { name: 'Verify Enable / Disable' })).toHaveCount(0)
+  await expect(hub.getByRole('button', { name: 'Locate Unit' })).toBeVisible()
+  await hub.getByRole('button', { name: 'Proceed to Final Step' }).click()
+  await expectScreen(page, 'addaccount')
+})
+
 /** A camera video of a door-jamb label: Code 39 of the in-use VIN behind a leading extra character. */
 async function vinLabelVideo(dir: string): Promise<string> {
   const png = await bwipjs.toBuffer({
@@ -211,7 +258,11 @@ test('a scanned in-use VIN label leads through the warning to the hub of a Halvo
       const warning = page.getByText('This VIN shows a Morvane unit is already installed.', { exact: true })
       await expect(warning).toBeVisible()
       await expect(page.locator('.modal-popup-title').filter({ hasText: 'WARNING' })).toBeVisible()
-      await page.getByRole('button', { name: 'Continue', exact: true }).last().click()
+      await page
+        .locator('ion-modal')
+        .filter({ hasText: 'WARNING' })
+        .getByRole('button', { name: 'Continue', exact: true })
+        .click()
 
       await expectScreen(page, 'install3')
       const install3 = screen(page, 'install3')

@@ -637,7 +637,7 @@ describe('map settings and modes', () => {
       zoom: 17,
       controls: false,
       key: 'ios-key',
-      height: 0.7,
+      height: '70%',
     },
     {
       prefs: { MapType: 'roadmap', ZoomSetting: '12', MapControl: 'true' },
@@ -646,7 +646,7 @@ describe('map settings and modes', () => {
       zoom: 12,
       controls: true,
       key: 'and-key',
-      height: 0.55,
+      height: '55%',
     },
     {
       prefs: { MapType: 'satellite', ZoomSetting: 'far', MapControl: 'false' },
@@ -655,7 +655,7 @@ describe('map settings and modes', () => {
       zoom: 17,
       controls: false,
       key: 'ios-key',
-      height: 0.7,
+      height: '70%',
     },
   ])('prefs $prefs on android $android', ({ prefs, android, type, zoom, controls, key, height }) => {
     const { vm } = open({ prefs, android })
@@ -663,7 +663,7 @@ describe('map settings and modes', () => {
     expect(vm.currentzoom.value).toBe(zoom)
     expect(vm.Mapcontrols).toBe(controls)
     expect(vm.googleapi).toBe(key)
-    expect(vm.currentheight).toContain(`* ${height})`)
+    expect(vm.currentheight).toBe(height)
     expect(vm.currentcenter.value).toEqual({ lat: 0, lng: -20 })
     expect(vm.offsetValue.value).toBe(android ? '0 -160' : '0 -110')
     expect(vm.vSN.value).toBe('Serial Number: 12345678')

@@ -141,7 +141,10 @@ export interface LocateFields {
   currentcenter: Ref<LatLng>
   currentzoom: Ref<number>
   currentmaptype: string
-  /** CSS height of the map area. */
+  /**
+   * CSS height of the map area: a share of the content area, so the page's root must fill it
+   * (`height: 100%`).
+   */
   currentheight: string
   Mapcontrols: boolean
   currentmarkers: Ref<readonly MarkerSpec[]>
@@ -184,7 +187,7 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
     currentcenter: ref(INITIAL_CENTER),
     currentzoom: ref(zoomSetting(prefs)),
     currentmaptype: prefs.get('MapType') === 'roadmap' ? 'roadmap' : 'hybrid',
-    currentheight: `calc((100dvh - var(--locate-chrome-height, 112px)) * ${variant.mapHeightPercent / 100})`,
+    currentheight: `${variant.mapHeightPercent}%`,
     Mapcontrols: prefs.get('MapControl') === 'true',
     currentmarkers: shallowRef<readonly MarkerSpec[]>([]),
     mapVisible: ref(true),
