@@ -21,6 +21,9 @@ test('an installed unit is removed and the confirmation shows it; back shows an 
   await expect(uninstall.getByText('This will remove the unit and place it back in inventory.')).toBeVisible()
   const box = uninstall.getByPlaceholder('Serial Number')
   await expect(box).not.toHaveAttribute('inputmode', 'tel')
+  await expect(box).not.toHaveAttribute('type', 'tel')
+  await box.pressSequentially('123456789012345')
+  await expect(box).toHaveValue('12345678901')
 
   // A unit in inventory is refused with the service's own text.
   await box.fill(DEMO.units.quilex.serial)

@@ -349,6 +349,22 @@ describe('install2: reply rules', () => {
     expect(world.state.isUnset('Vimage3')).toBe(true)
   })
 
+  it('a reply key named like a built-in of objects sets no field', async () => {
+    world.http.on('GetVIN', {
+      contentType: 'application/json',
+      body: '[{"Make":"Honda","constructor":"x","toString":"y","__proto__":"z","hasOwnProperty":"w","Model":"Civic"}]',
+    })
+    const vm = openScreen({ EnforceVIN: true })
+    const before = new Set(world.state.setNames())
+    vm.VIN.value = VALID
+    vm.gotoVINcheck()
+    await flush()
+    const added = world.state.setNames().filter((n) => !before.has(n))
+    expect(added.sort()).toEqual(['Make', 'Model', 'VIN'])
+    expect(world.state.get('Model')).toBe('Civic')
+    expect(world.history().at(-1)).toBe('install3')
+  })
+
   it('warning popup: Cancel stays with the VIN held, Continue opens install3', async () => {
     world.http.on('GetVIN', decoded({ InUse: 'True' }))
     const vm = openScreen({ EnforceVIN: true })

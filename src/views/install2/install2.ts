@@ -8,17 +8,17 @@ import { createScanPopup, runScan, type ScanTarget } from '../shared/scan'
 
 const VIN_LENGTH = 17
 
-/** Reply keys of GetVIN and the fields they fill. */
-const VIN_FIELDS: Readonly<Record<string, FieldName>> = {
-  Make: 'Make',
-  Model: 'Model',
-  Year: 'Year',
-  VImg1: 'Vimage1',
-  VImg2: 'Vimage2',
-  VImg3: 'Vimage3',
-  InUse: 'InUse',
-  ValidVIN: 'ValidVIN',
-}
+/** Reply keys of GetVIN and the fields they fill (a map: a key such as "constructor" is no key of ours). */
+const VIN_FIELDS: ReadonlyMap<string, FieldName> = new Map<string, FieldName>([
+  ['Make', 'Make'],
+  ['Model', 'Model'],
+  ['Year', 'Year'],
+  ['VImg1', 'Vimage1'],
+  ['VImg2', 'Vimage2'],
+  ['VImg3', 'Vimage3'],
+  ['InUse', 'InUse'],
+  ['ValidVIN', 'ValidVIN'],
+])
 
 /** Door-jamb labels often carry a leading extra character; a VIN is the last 17. */
 export function vinFromScan(text: string): string {
@@ -61,7 +61,7 @@ export const install2 = (({ state, ops, shell, ui, scanner, phone, screen }) => 
       return
     }
     walkReply(reply, (key, value) => {
-      const field = VIN_FIELDS[key]
+      const field = VIN_FIELDS.get(key)
       if (field !== undefined) state.set(field, value)
     })
     loadPanelVisible.value = false

@@ -429,6 +429,39 @@ describe('uncertainty', () => {
     expect(w.history()).toEqual(['locate'])
   })
 
+  it.each([
+    { GPSUncertainty: '0.0', bounces: true },
+    { GPSUncertainty: '', bounces: true },
+    { GPSUncertainty: ' 0', bounces: true },
+    { GPSUncertainty: 'n/a', bounces: true },
+    { GPSUncertainty: '0', bounces: false },
+    { GPSUncertainty: 0, bounces: false },
+    { GPSUncertainty: null, bounces: false },
+  ])('an uncertainty of $GPSUncertainty in a poll reply: bounce $bounces', async ({ GPSUncertainty, bounces }) => {
+    const { w, vm, map } = open({ gps: [json([pos('100')]), json([pos('101', { GPSUncertainty })])] })
+    vm.GetMap(map)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(w.history()).toEqual([bounces ? 'GPSRedirect' : 'locate'])
+    expect(w.http.to('SetVerifyDate')).toHaveLength(1)
+  })
+
+  it('show mode draws no circle for a record whose uncertainty is no radius', async () => {
+    const { vm, map } = open({
+      state: { UpdateComplete: true },
+      gps: [
+        json([
+          pos('101', { GPSUncertainty: '0.0' }),
+          pos('102', { GPSUncertainty: '' }),
+          pos('103', { GPSUncertainty: '15' }),
+        ]),
+      ],
+    })
+    vm.GetMap(map)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(map.circles.map((c) => c.radiusMetres)).toEqual([15, 30])
+    expect(vm.toastMessage.value).toBe('Locate Successful')
+  })
+
   it('uncertainty with an accepted position without fix ends on verify/1', async () => {
     const { w, vm, map } = open({
       gps: [json([pos('100')]), json([pos('101', { Latitude: '0', GPSUncertainty: '50' })])],

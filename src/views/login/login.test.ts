@@ -204,6 +204,19 @@ describe('login: refused sign-in', () => {
     expect(w.storage.getItem('MapControl')).toBe('false')
   })
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a refusal with UserID 0', { Loginresponse: 1, UserID: 0, API: '' }],
+    ['a refusal that names a user', { ...ACCEPTED, Loginresponse: 1 }],
+    ['an expired password', { ...ACCEPTED, PWExpired: true }],
+  ])('after %s nobody is signed in: a late opening of a guarded screen shows login', async (_, record) => {
+    const { w } = typed(FakeHttp.json([record]))
+    await settle()
+    expect(w.state.isEmpty('PID')).toBe(true)
+    // A reply of an earlier screen that arrives now opens its next screen through the guard.
+    w.navigator.push('install2')
+    expect(w.history()).toEqual(['login'])
+  })
+
   it('still writes the fields of a refused reply', async () => {
     const { w } = typed(FakeHttp.json([{ Loginresponse: 1, API: 'late', Statecode: 'NV' }]))
     await settle()

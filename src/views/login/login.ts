@@ -88,7 +88,13 @@ export const login = (({ client, state, prefs, ops, shell, ui, phone, cipher, se
     return stored === undefined ? undefined : cipher.decrypt(stored, settings.RememberPassphrase)
   }
 
+  /**
+   * A refused or expired sign-in: the stored credentials and the typed fields are dropped, and
+   * nobody is signed in, whatever the reply wrote into PID (a refusal carries UserID 0 as a rule),
+   * so the sign-in guard keeps every guarded screen closed.
+   */
   function forget() {
+    state.makeEmpty('PID')
     prefs.remove('LoginID')
     prefs.remove('LoginPW')
     prefs.remove('LoginDN')

@@ -7,7 +7,6 @@ import {
   isExactlyFalse,
   isExactlyTrue,
   isNumericText,
-  readDecimal,
 } from '../../core/service/values'
 import type { CircleSpec, LatLng, MapHandle, MarkerSpec, ToastKind } from '../../platform/ports'
 import { isHalvo } from './devices'
@@ -75,14 +74,13 @@ export function hasNoFix(latitude: unknown): boolean {
 }
 
 /**
- * Whether a `GPSUncertainty` value carries an uncertainty: anything but "0". A missing value and
- * blank or zero-valued texts ("", "0.0") carry none either; a non-numeric text counts as one,
- * though no circle can be drawn for it.
+ * Whether a `GPSUncertainty` value carries an uncertainty: anything but "0" (a missing or null
+ * value carries none). Any other text counts, "0.0", blank and non-numeric ones included, though
+ * no circle can be drawn for them.
  */
 export function hasUncertainty(value: unknown): boolean {
   if (value === undefined || value === null) return false
-  if (equalsTextLoosely(value, '0')) return false
-  return !(typeof value === 'string' && readDecimal(value) === 0)
+  return !equalsTextLoosely(value, '0')
 }
 
 /** The inner and outer uncertainty circles of one record; none when it cannot be drawn. */
