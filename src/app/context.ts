@@ -10,6 +10,7 @@ import { isNativePlatform } from '../platform/web/capacitor'
 import { webCipher } from '../platform/web/cipher'
 import { webHttp } from '../platform/web/http'
 import { webPhone } from '../platform/web/phone'
+import { lazyScanner } from '../platform/web/lazyScanner'
 import { webStorage } from '../platform/web/storage'
 import { webUi } from '../platform/web/ui'
 import { webUploader } from '../platform/web/uploader'
@@ -32,10 +33,7 @@ export interface AppContext {
   contextFor(entry: Entry): ScreenContext
 }
 
-// The camera and its ZXing decoder load only when the first scan starts.
-const scanner: Scanner = {
-  scan: async (scanSettings) => (await import('../platform/web/scanner')).scan(scanSettings),
-}
+const scanner: Scanner = lazyScanner(() => import('../platform/web/scanner'))
 
 /** The device's storage and phone: Capacitor plugins inside the native shell, else the browser's. */
 async function devicePorts(): Promise<{ storage: Storage; phone: Phone }> {

@@ -57,8 +57,11 @@ class ScanSession {
   private settle!: (outcome: ScanOutcome) => void
   readonly outcome = new Promise<ScanOutcome>((resolve) => (this.settle = resolve))
 
-  constructor(private readonly settings: ScanSettings) {
-    this.beeper = settings.beep ? createBeeper() : undefined
+  constructor(
+    private readonly settings: ScanSettings,
+    beeper: Beeper | undefined,
+  ) {
+    this.beeper = beeper
     this.overlay = createOverlay({
       prompt: settings.prompt,
       onCancel: () => void this.finish({ kind: 'cancelled' }),
@@ -192,13 +195,23 @@ class ScanSession {
 
 let current: Promise<ScanOutcome> | undefined
 
-/** Runs one scan; a second request while the overlay is open shares the first one's outcome. */
-export function scan(settings: ScanSettings): Promise<ScanOutcome> {
-  if (current) return current
+/**
+ * Runs one scan; a second request while the overlay is open shares the first one's outcome.
+ * `beeper` is best made by the caller inside the tap's gesture; without one, one is made here.
+ */
+export function scan(
+  settings: ScanSettings,
+  beeper: Beeper | undefined = settings.beep ? createBeeper() : undefined,
+): Promise<ScanOutcome> {
+  if (current) {
+    beeper?.close()
+    return current
+  }
   let session: ScanSession
   try {
-    session = new ScanSession(settings)
+    session = new ScanSession(settings, beeper)
   } catch {
+    beeper?.close()
     return Promise.resolve({ kind: 'failure', reason: 'camera error' })
   }
   const run = session.run().finally(() => {

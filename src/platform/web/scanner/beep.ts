@@ -8,8 +8,9 @@ export interface Beeper {
 type AudioContextClass = typeof AudioContext
 
 /**
- * Made when the scan starts, while the tap that started it still counts as a user gesture, so
- * that browsers allow the sound later. Silent where WebAudio is missing.
+ * To be made when the scan starts, while the tap that started it still counts as a user gesture:
+ * the context is resumed at once, which is what lets iOS play the tone later. Silent where WebAudio
+ * is missing.
  */
 export function createBeeper(): Beeper {
   const Ctor: AudioContextClass | undefined =
@@ -20,6 +21,7 @@ export function createBeeper(): Beeper {
   let audio: AudioContext | undefined
   try {
     audio = Ctor ? new Ctor() : undefined
+    void audio?.resume().catch(() => {})
   } catch {
     audio = undefined
   }
