@@ -16,6 +16,11 @@ export async function installToAccountForm(
 ) {
   await page.goto(url)
   await signIn(page, login)
+  await installToAccountFormSignedIn(page, serial, vin)
+}
+
+/** The install steps alone, from the serial number entry to the dealer account form. */
+export async function installToAccountFormSignedIn(page: Page, serial: string, vin: string) {
   await expectScreen(page, 'install')
   const install = screen(page, 'install')
   await install.getByPlaceholder('Serial Number').fill(serial)

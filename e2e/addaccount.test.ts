@@ -1,5 +1,5 @@
 import { DEMO } from '../sim/seed'
-import { field, fillField, installToAccountForm } from './addaccount-flow'
+import { field, fillField, installToAccountForm, installToAccountFormSignedIn } from './addaccount-flow'
 import { expect, test } from './fixtures'
 import { expectScreen, screen, toast } from './helpers'
 
@@ -142,9 +142,11 @@ test('a refusal keeps the form; a failed request hides "Add Account"', async ({ 
 
   sim.control.setFault('AddAccount', { kind: 'delay', ms: 1500 })
   await fillField(page, 'Accountnum', 'NEW-1')
+  const button = (await addAccountButton(page).boundingBox())!
   await addAccountButton(page).click()
-  // The load panel covers the form while the request is under way.
+  // The load panel covers the form while the request is under way: a second tap meets the panel.
   await expect(page.getByText('Adding Account...')).toBeVisible()
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2)
   await expectScreen(page, 'addaccount2')
   expect(sim.control.log.filter((e) => e.op === 'AddAccount')).toHaveLength(2)
 })
@@ -159,4 +161,48 @@ test('a failed AddAccount hides the button and leaves only the way out', async (
   await expect(page.getByText('Adding Account...')).toHaveCount(0)
   await page.getByRole('button', { name: 'Back' }).click()
   await expectScreen(page, 'verify')
+})
+
+test('an NV installer must give their own names, which the next install offers again', async ({
+  page,
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  await installToAccountForm(page, sim.url, DEMO.logins.nv, DEMO.units.quilex.serial, DEMO.vins.honda)
+  const form = screen(page, 'addaccount')
+  await expect(form.getByText('Installer Information')).toBeVisible()
+  await expect(field(page, 'IFN')).toHaveAttribute('placeholder', 'Required')
+  await expect(field(page, 'ILN')).toHaveAttribute('placeholder', 'Required')
+  // This user has no default customer names.
+  await fillField(page, 'FN', 'Ann')
+  await fillField(page, 'LN', 'Ortiz')
+  await fillField(page, 'Accountnum', 'NV-1')
+  await fillField(page, 'IFN', 'Sam')
+  await addAccountButton(page).click()
+  await expect(toast(page, 'Installer name required')).toBeVisible()
+  expect(sim.control.log.some((e) => e.op === 'AddAccount')).toBe(false)
+
+  await fillField(page, 'ILN', 'Fixer')
+  await addAccountButton(page).click()
+  await expectScreen(page, 'addaccount2')
+  expect(sim.control.log.filter((e) => e.op === 'AddAccount').at(-1)!.params).toMatchObject({
+    IFN: 'Sam',
+    ILN: 'Fixer',
+  })
+
+  // The next install of this run starts with the names already in the group.
+  await page.locator('ion-tab-button[tab="install"]').click()
+  await installToAccountFormSignedIn(page, DEMO.units.kova.serial, DEMO.vins.ford)
+  await expect(field(page, 'IFN')).toHaveValue('Sam')
+  await expect(field(page, 'ILN')).toHaveValue('Fixer')
+  await fillField(page, 'FN', 'Bo')
+  await fillField(page, 'LN', 'Diaz')
+  await fillField(page, 'Accountnum', 'NV-2')
+  await addAccountButton(page).click()
+  await expectScreen(page, 'addaccount2')
+  expect(sim.control.log.filter((e) => e.op === 'AddAccount').at(-1)!.params).toMatchObject({
+    SN: DEMO.units.kova.serial,
+    IFN: 'Sam',
+    ILN: 'Fixer',
+  })
 })

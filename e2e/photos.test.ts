@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { DEMO } from '../sim/seed'
+import { DEMO, seedPhotos } from '../sim/seed'
 import { installToAccountForm } from './addaccount-flow'
 import { expect, test } from './fixtures'
 import { expectScreen, screen, toast } from './helpers'
@@ -165,4 +165,40 @@ test('a 20 MB JPEG is not held back on the device: it goes to the file service w
   await expect(photos.getByText('"big.jpg" uploaded.')).toBeVisible({ timeout: 30_000 })
   expect(sim.control.db.units.get(SERIAL)!.photos[0]!.length).toBe(big.length)
   await expect(photos.locator('.gallery .swiper-slide')).toHaveCount(1)
+})
+
+test('a finger held on the photo chosen by its page indicator deletes that slot', async ({ page, sim }) => {
+  const [first, second] = seedPhotos()
+  const unit = sim.control.db.units.get(SERIAL)!
+  unit.photos[0] = first
+  unit.photos[2] = second
+  await toPhotos(page, sim.url)
+  const photos = screen(page, 'photos')
+  const bullets = photos.locator('.gallery .swiper-pagination-bullet')
+  await expect(bullets).toHaveCount(2)
+  const active = photos.locator('.gallery .swiper-slide-active')
+  await expect(active.locator('img')).toHaveAttribute('src', new RegExp(`/${SERIAL}-1\\.jpg\\?`))
+
+  await bullets.nth(1).click()
+  await expect(active.locator('img')).toHaveAttribute('src', new RegExp(`/${SERIAL}-3\\.jpg\\?`))
+  const item = active.locator('.gallery-item')
+  // Held only once the slide has come to rest under the finger.
+  await expect.poll(async () => Math.round((await item.boundingBox())!.x)).toBeLessThan(40)
+  const box = (await item.boundingBox())!
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] })
+  await page.waitForTimeout(900)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+  const sheet = page.locator('ion-action-sheet')
+  await expect(sheet.getByText('Delete Photo')).toBeVisible()
+  await sheet.getByRole('button', { name: 'Delete' }).click()
+  await expect(toast(page, 'Photo Removed')).toBeVisible()
+  await expect(photos.locator('.gallery .swiper-slide')).toHaveCount(1)
+  await expect(active.locator('img')).toHaveAttribute('src', new RegExp(`/${SERIAL}-1\\.jpg\\?`))
+  expect(sim.control.log.filter((e) => e.op === 'DeleteFile').map((e) => e.params.FileIndex)).toEqual([
+    `${SERIAL}-3`,
+  ])
+  expect(unit.photos.map((p) => p !== undefined)).toEqual([true, false, false, false])
 })

@@ -45,6 +45,11 @@ test('settings changes are stored at once and survive a reload', async ({ page, 
   await checked(form.last6)
   await expect(form.firstName).toHaveAttribute('maxlength', '30')
   await expect(form.lastName).toHaveAttribute('placeholder', 'Default Last Name')
+  // The radio groups' own labels, character for character.
+  expect(await screen(page, 'settings').locator('.group-label').allTextContents()).toEqual([
+    'Map Type: ',
+    'Account # default: ',
+  ])
   expect(await stored(page, 'MapType')).toBeNull()
   expect(await stored(page, 'ZoomSetting')).toBeNull()
 
