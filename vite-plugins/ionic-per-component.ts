@@ -44,9 +44,9 @@ export function splitIonicVue(source: string, indexId: string): { index: string;
   // Named imports of the index: local name -> import line that brings it.
   const imports = new Map<string, string>()
   for (const m of source.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
-    for (const spec of m[1]!.split(',')) {
-      const [imported, local] = spec.trim().split(/\s+as\s+/)
-      if (imported) imports.set((local ?? imported).trim(), `import { ${spec.trim()} } from '${m[2]}';`)
+    for (const specifier of m[1]!.split(',')) {
+      const [imported, local] = specifier.trim().split(/\s+as\s+/)
+      if (imported) imports.set((local ?? imported).trim(), `import { ${specifier.trim()} } from '${m[2]}';`)
     }
   }
   const parts: Part[] = []

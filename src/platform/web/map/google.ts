@@ -44,39 +44,39 @@ class GoogleMap implements MapHandle {
     this.infoWindow = new lib.maps.InfoWindow()
   }
 
-  addMarker(spec: MarkerSpec): void {
+  addMarker(wanted: MarkerSpec): void {
     const { core, marker } = this.lib
     const m = new marker.Marker({
       map: this.map,
-      position: spec.position,
-      title: spec.title,
+      position: wanted.position,
+      title: wanted.title,
       icon: { url: markerUrl, scaledSize: new core.Size(32, 44), anchor: new core.Point(16, 44) },
     })
     m.addListener('click', () => {
-      if (spec.info) {
+      if (wanted.info) {
         // Service text: handed over as a text node, never as markup.
         const content = document.createElement('div')
-        content.textContent = spec.info
+        content.textContent = wanted.info
         this.infoWindow.setContent(content)
         this.infoWindow.open({ map: this.map, anchor: m })
       }
-      spec.onTap?.()
+      wanted.onTap?.()
     })
     this.markers.push(m)
     if (this.autoFit) this.fit()
   }
 
-  addCircle(spec: CircleSpec): void {
+  addCircle(circle: CircleSpec): void {
     this.circles.push(
       new this.lib.maps.Circle({
         map: this.map,
-        center: spec.center,
-        radius: spec.radiusMetres,
-        strokeColor: spec.color,
-        strokeOpacity: spec.strokeOpacity ?? 1,
-        strokeWeight: spec.strokeWeight ?? 1,
-        fillColor: spec.color,
-        fillOpacity: spec.fillOpacity ?? 0,
+        center: circle.center,
+        radius: circle.radiusMetres,
+        strokeColor: circle.color,
+        strokeOpacity: circle.strokeOpacity ?? 1,
+        strokeWeight: circle.strokeWeight ?? 1,
+        fillColor: circle.color,
+        fillOpacity: circle.fillOpacity ?? 0,
         clickable: false,
       }),
     )
