@@ -3,8 +3,8 @@
  * reader. Imported only when the first scan starts, so neither this code nor the wasm weighs on
  * start-up. Every outcome stops the camera.
  */
-import type { ScanOutcome, ScanSettings, Scanner } from '../ports'
-import { createBeeper, type Beeper } from './scanner/beep'
+import type { ScanOutcome, ScanSettings } from '../ports'
+import type { Beeper } from './scanner/beep'
 import {
   CameraError,
   hasTorch,
@@ -197,12 +197,9 @@ let current: Promise<ScanOutcome> | undefined
 
 /**
  * Runs one scan; a second request while the overlay is open shares the first one's outcome.
- * `beeper` is best made by the caller inside the tap's gesture; without one, one is made here.
+ * `beeper` is made by the caller, inside the tap's gesture (see lazyScanner).
  */
-export function scan(
-  settings: ScanSettings,
-  beeper: Beeper | undefined = settings.beep ? createBeeper() : undefined,
-): Promise<ScanOutcome> {
+export function scan(settings: ScanSettings, beeper: Beeper | undefined): Promise<ScanOutcome> {
   if (current) {
     beeper?.close()
     return current
@@ -220,6 +217,3 @@ export function scan(
   current = run
   return run
 }
-
-export const webScanner: Scanner = { scan }
-export default webScanner
