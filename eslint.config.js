@@ -13,6 +13,11 @@ export default defineConfigWithVueTs(
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // A page is given its view model, whose refs it binds and writes (`v-model="vm.SN.value"`);
+      // only replacing the view model itself is a fault.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // One tag style: components and Ionic elements in PascalCase.
+      'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: false }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

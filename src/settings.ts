@@ -74,7 +74,11 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
 export const settings: Settings =
   typeof __APP_SETTINGS__ !== 'undefined' ? __APP_SETTINGS__ : settingsFrom({})
 
-/** Resolves an address that may be relative to the app's origin into an absolute one. */
-export function absoluteUrl(address: string, origin: string): string {
-  return new URL(address, origin).toString()
+/**
+ * Addresses of the build may be relative to the app's own origin (the simulator); the device's
+ * browser and the installer need the whole address. One with a scheme is kept as it is.
+ */
+export function absoluteUrl(address: string, page: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address
+  return new URL(address, page).toString()
 }

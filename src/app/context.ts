@@ -4,6 +4,7 @@ import { ServiceClient } from '../core/service/client'
 import { Navigator, type Entry } from '../core/shell/navigator'
 import { createShell } from '../core/shell/shell'
 import type { ScreenContext, Shell } from '../core/shell/screen'
+import { toastsOver } from '../core/shell/toasts'
 import { AppState } from '../core/state'
 import type { Cipher, Phone, Scanner, Storage, Ui, Uploader } from '../platform/ports'
 import { isNativePlatform } from '../platform/web/capacitor'
@@ -78,6 +79,7 @@ export async function createAppContext(): Promise<AppContext> {
         ops,
         shell,
         ui: app.ui,
+        toast: toastsOver(app.ui),
         phone,
         cipher: app.cipher,
         scanner: app.scanner,

@@ -109,6 +109,8 @@ export interface Phone {
   mailLink(address: string): string
   /** tel: address that dials the number. */
   dialLink(number: string): string
+  /** The address of the page the app runs in, against which relative build addresses resolve. */
+  pageAddress(): string
 }
 
 // ---------------------------------------------------------------- Ui

@@ -30,12 +30,26 @@ export function isExactlyFalse(value: unknown): boolean {
   return value === false
 }
 
-/** The value as a number for the loose tests; undefined when it equals no number. */
-function looseNumber(value: unknown): number | undefined {
+/**
+ * The value as a number for the loose tests: a number, a boolean (1 or 0), or a text that reads as
+ * a decimal (blank reads as 0); undefined when it equals no number.
+ */
+export function looseNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isNaN(value) ? undefined : value
   if (typeof value === 'boolean') return value ? 1 : 0
   if (typeof value === 'string') return readDecimal(value)
   return undefined
+}
+
+/**
+ * The finite number a value states: a number, or a text that is a decimal number once surrounding
+ * white space is ignored. Blanks, booleans and everything else state none.
+ */
+export function statedNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string' || !isNumericText(value)) return undefined
+  const n = Number(value.trim())
+  return Number.isFinite(n) ? n : undefined
 }
 
 /** equals n (loosely). */

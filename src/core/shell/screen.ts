@@ -1,4 +1,5 @@
 import type { Settings } from '../../settings'
+import type { Toasts } from './toasts'
 import type { Cipher, Phone, Scanner, Ui, Uploader } from '../../platform/ports'
 import type { Operations } from '../operations'
 import type { PreferenceStore } from '../prefs'
@@ -34,6 +35,8 @@ export interface ScreenContext {
   ops: Operations
   shell: Shell
   ui: Ui
+  /** Toasts by kind, over `ui`. */
+  toast: Toasts
   phone: Phone
   cipher: Cipher
   scanner: Scanner

@@ -31,6 +31,7 @@ import { Navigator } from '../shell/navigator'
 import { createShell } from '../shell/shell'
 import { parseRoute } from '../shell/route'
 import type { Screen, ScreenContext, ViewModel } from '../shell/screen'
+import { toastsOver } from '../shell/toasts'
 import { AppState } from '../state'
 
 /** How the fake transport answers one request. */
@@ -176,6 +177,8 @@ export class FakePhone implements Phone {
   readonly statusBar: StatusBarStyle[] = []
   background: string | undefined
   splashHidden = false
+  /** The page the app runs in. */
+  page = 'http://localhost:8100/'
   private backHandler: (() => void) | undefined
   private readonly resizeHandlers = new Set<(size: WindowSize) => void>()
 
@@ -226,6 +229,9 @@ export class FakePhone implements Phone {
   }
   dialLink(number: string): string {
     return `tel:${number}`
+  }
+  pageAddress(): string {
+    return this.page
   }
 }
 
@@ -323,6 +329,7 @@ export function createTestWorld(
         ops,
         shell,
         ui,
+        toast: toastsOver(ui),
         phone,
         cipher: fakeCipher,
         scanner,

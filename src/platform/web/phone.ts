@@ -70,5 +70,6 @@ export function webPhone(): Phone {
     },
     mailLink: (address) => `mailto:${address.trim()}`,
     dialLink: (number) => `tel:${number.replace(/\s+/g, '')}`,
+    pageAddress: () => location.href,
   }
 }

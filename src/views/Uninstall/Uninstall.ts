@@ -7,7 +7,7 @@ import { readSerialAnswer, serialProblem } from '../shared/serial'
 const NOT_ALLOWED = 'Uninstall Not Allowed for this Login'
 
 /** Removes a unit from its vehicle and returns it to the dealer's inventory, at once. */
-export const Uninstall = (({ state, prefs, ops, shell, ui, scanner, phone, screen }) => {
+export const Uninstall = (({ state, prefs, ops, shell, toast, scanner, phone, screen }) => {
   const SN = ref('')
   const popup = createScanPopup({ phone, screen })
   const target = serialTarget('removeSN')
@@ -15,7 +15,7 @@ export const Uninstall = (({ state, prefs, ops, shell, ui, scanner, phone, scree
   const allowed = () => !isLooselyTrue(state.get('MobileInstallerCannotRemove'))
   /** The scan and entry controls; hidden for a login that may not uninstall. */
   const mainVisible = ref(allowed())
-  const error = (message: string) => ui.toast({ message, kind: 'error', durationMs: 3000 })
+  const error = toast.error
 
   function valid(text: string): boolean {
     const problem = serialProblem(text)

@@ -95,7 +95,6 @@ describe('addaccount: showing', () => {
   type Row = {
     name: string
     state: Fields
-    tablet?: boolean
     expect: Partial<{
       VSVisible: boolean
       engineHoursVisible: boolean
@@ -106,7 +105,6 @@ describe('addaccount: showing', () => {
       SNPlace: string
       IFNPlace: string
       QT: string
-      tablet: boolean
     }>
   }
   const rows: Row[] = [
@@ -122,7 +120,6 @@ describe('addaccount: showing', () => {
         LNTitle: 'Last Name: ',
         SNPlace: 'Optional',
         QT: 'Pro',
-        tablet: false,
       },
     },
     { name: 'Halvo hides valid start', state: { DeviceType: 'Halvo' }, expect: { VSVisible: false } },
@@ -157,11 +154,10 @@ describe('addaccount: showing', () => {
       state: { UseQuilex: 'true', UseGPS: 'true' },
       expect: { QT: 'Pro' },
     },
-    { name: 'tablet', state: {}, tablet: true, expect: { tablet: true } },
   ]
 
   it.each(rows)('$name', (row) => {
-    const { w, vm } = world({ state: row.state, tablet: row.tablet })
+    const { w, vm } = world({ state: row.state })
     vm.shown()
     const seen = {
       VSVisible: vm.VSVisible.value,
@@ -174,7 +170,6 @@ describe('addaccount: showing', () => {
       IFNPlace: vm.IFNPlace.value,
       // Read before any GetDevice reply can empty it.
       QT: w.state.get('QT'),
-      tablet: vm.tablet.value,
     }
     expect(seen).toMatchObject(row.expect)
   })

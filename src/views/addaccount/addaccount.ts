@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import type { FieldName } from '../../core/state'
 import { lastValue, walkReply } from '../../core/service/reply'
+import { emptyUnitAddress, storeDeviceRecord } from '../../core/deviceRecord'
 import { isLooselyTrue, isText, readDecimal } from '../../core/service/values'
 import { isHalvo, isQuilex } from '../shared/devices'
 
@@ -16,11 +17,6 @@ export const INSTALL_TYPES = [
   { id: 3, name: 'Demo' },
   { id: 4, name: 'Valet' },
 ] as const
-
-/** Reply keys of the device record, each stored in the field of the same name. */
-const DEVICE_KEYS: ReadonlySet<string> = new Set<FieldName>(['DeviceID', 'CNUM', 'Carrier', 'DeviceType'])
-
-const toast = (message: string) => ({ message, kind: 'error' as const, durationMs: 3000 })
 
 function hasText(v: BoxValue): boolean {
   return v !== null && v !== undefined && String(v) !== ''
@@ -51,7 +47,7 @@ export function defaultAccountNumber(defaultVIN: string | undefined, vin: string
  * The dealer account form: ties the verified unit to the customer's account. Which rows show
  * follows the signed-in user's flags and the unit's device type.
  */
-export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
+export const addaccount = (({ state, prefs, ops, shell, toast }) => {
   const box = (v: string | undefined): Ref<BoxValue> => ref<BoxValue>(v)
 
   const IFN = box('')
@@ -87,31 +83,28 @@ export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
   const FNVisible = ref(true)
   const VSVisible = ref(true)
   const engineHoursVisible = ref(true)
-  const tablet = ref(false)
 
   async function readDevice() {
     const args = { Serialnumber: state.get('SN'), API: state.get('API') }
-    const blankDevice = () => {
-      for (const f of ['DeviceID', 'CNUM', 'Carrier'] as const) state.makeEmpty(f)
-    }
+    const blankDevice = () => emptyUnitAddress(state)
     let reply
     try {
       reply = await ops.GetDevice(args)
     } catch {
       blankDevice()
-      ui.toast(toast('Error getting Data. Please wait and retry.'))
+      toast.error('Error getting Data. Please wait and retry.')
       return
     }
     if (reply.length === 0) {
-      ui.toast(toast('Unit not found. Please contact Morvane'))
+      toast.error('Unit not found. Please contact Morvane')
       blankDevice()
       return
     }
-    walkReply(reply, (key, value) => {
-      if (!DEVICE_KEYS.has(key)) return
-      state.set(key as FieldName, value)
+    storeDeviceRecord(state, reply, {
       // Only Quilex units carry a package.
-      if (key === 'DeviceType' && !isQuilex(value)) state.makeEmpty('QT')
+      visit: (key, value) => {
+        if (key === 'DeviceType' && !isQuilex(value)) state.makeEmpty('QT')
+      },
     })
   }
 
@@ -120,11 +113,11 @@ export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
     try {
       reply = await ops.GetValidStart({ SN: state.get('SN'), API: state.get('API') })
     } catch {
-      ui.toast(toast('Error getting Data'))
+      toast.error('Error getting Data')
       return
     }
     if (reply.length === 0) {
-      ui.toast(toast('Unit not found'))
+      toast.error('Unit not found')
       return
     }
     walkReply(reply, (key, value) => {
@@ -144,7 +137,6 @@ export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
     state.set('QT', !quilex && gps ? 'GPS' : 'Pro')
 
     if (!isLooselyTrue(state.get('EngineHours'))) engineHoursVisible.value = false
-    if (phone.isTablet()) tablet.value = true
 
     const franchise = isText(state.get('Franchise'), 'true')
     if (franchise && isText(state.get('RavloHybrid'), 'false')) {
@@ -206,40 +198,40 @@ export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
       // The installer can only leave: the outcome of the request is unknown.
       buttonvisible.value = false
       loadPanelVisible.value = false
-      ui.toast(toast('Error getting Data'))
+      toast.error('Error getting Data')
       return
     }
     if (reply.length === 0) {
       loadPanelVisible.value = false
-      ui.toast(toast('Unit not found'))
+      toast.error('Unit not found')
       return
     }
     const response = lastValue(reply, 'ACresponse')
     if (isText(response, 'OK')) {
       buttonvisible.value = false
-      ui.toast({ message: 'Account added', kind: 'info', durationMs: 3000 })
+      toast.info('Account added', 3000)
       loadPanelVisible.value = false
       shell.newRoot('addaccount2')
       return
     }
     loadPanelVisible.value = false
     // Shown as the service sent it; records without the key leave nothing to show.
-    ui.toast(toast(response === undefined || response === null ? '' : String(response)))
+    toast.error(response === undefined || response === null ? '' : String(response))
   }
 
   function addAccount() {
     // The load panel covers the form while a request is under way; this keeps it to one send.
     if (loadPanelVisible.value) return
     if (!hasText(FN.value) || !hasText(LN.value) || !hasText(Accountnum.value)) {
-      ui.toast(toast('Field is missing'))
+      toast.error('Field is missing')
       return
     }
     if (isText(state.get('Statecode'), 'NV') && (!hasText(IFN.value) || !hasText(ILN.value))) {
-      ui.toast(toast('Installer name required'))
+      toast.error('Installer name required')
       return
     }
     if (isText(state.get('Franchise'), 'true') && !hasText(Stocknum.value)) {
-      ui.toast(toast('Stock Number required'))
+      toast.error('Stock Number required')
       return
     }
     const copied: [FieldName, BoxValue][] = [
@@ -257,11 +249,11 @@ export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
     ]
     for (const [field, value] of copied) state.set(field, boxText(value))
     if (!isNumericEntry(Totalmiles.value)) {
-      ui.toast(toast('Mileage must be numeric'))
+      toast.error('Mileage must be numeric')
       return
     }
     if (!isNumericEntry(EngineHoursTotal.value)) {
-      ui.toast(toast('Engine Hours must be numeric'))
+      toast.error('Engine Hours must be numeric')
       return
     }
     if (hasText(IFN.value)) prefs.set('InstallerFN', boxText(IFN.value))
@@ -303,7 +295,6 @@ export const addaccount = (({ state, prefs, ops, shell, ui, phone }) => {
     FNVisible,
     VSVisible,
     engineHoursVisible,
-    tablet,
     addAccount,
     back: () => shell.newRoot('verify'),
     shown,

@@ -38,7 +38,7 @@ export type FrameState = 'loading' | 'loaded' | 'failed'
  * neither the probe nor the frame has answered within the time-out.
  */
 export function createAnnouncement(probe: PageProbe) {
-  return (({ prefs, shell, settings, screen }) => {
+  return (({ prefs, shell, settings, screen, phone }) => {
     const frame = ref<FrameState>('loading')
     let started = false
     let frameDone = false
@@ -65,6 +65,8 @@ export function createAnnouncement(probe: PageProbe) {
     return {
       title: shell.title('News'),
       pageUrl: settings.AnnouncementPageUrl,
+      /** What the page in the frame may do, by whether it comes from the app's own origin. */
+      sandbox: frameSandbox(settings.AnnouncementPageUrl, phone.pageAddress()),
       frame,
       /** This device has now seen one more announcement. */
       Continue() {

@@ -16,7 +16,7 @@ export function isEmailShape(text: string): boolean {
   return EMAIL_SHAPE.test(text)
 }
 
-export const forgotpassword = (({ state, ops, shell, ui, phone, settings }) => {
+export const forgotpassword = (({ state, ops, shell, toast, phone, settings }) => {
   const dealer = ref('')
   const login = ref('')
   const email = ref('')
@@ -25,7 +25,7 @@ export const forgotpassword = (({ state, ops, shell, ui, phone, settings }) => {
   /** Which button variant the page shows. */
   const android = ref(false)
 
-  const error = (message: string) => ui.toast({ message, kind: 'error', durationMs: 3000 })
+  const error = toast.error
 
   function sendReset() {
     if (email.value === '' || login.value === '' || dealer.value === '') {

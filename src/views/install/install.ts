@@ -4,11 +4,11 @@ import { createScanPopup, runScan, serialTarget } from '../shared/scan'
 import { readSerialAnswer, serialProblem } from '../shared/serial'
 
 /** The first step of a new install: the unit's serial number, scanned or typed, checked with the service. */
-export const install = (({ state, prefs, ops, shell, ui, scanner, phone, screen }) => {
+export const install = (({ state, prefs, ops, shell, toast, scanner, phone, screen }) => {
   const SN = ref('')
   const popup = createScanPopup({ phone, screen })
   const target = serialTarget('SN')
-  const error = (message: string) => ui.toast({ message, kind: 'error', durationMs: 3000 })
+  const error = toast.error
 
   function valid(text: string): boolean {
     const problem = serialProblem(text)

@@ -35,10 +35,8 @@ const vinTarget: ScanTarget = {
   },
 }
 
-const toastError = (message: string) => ({ message, kind: 'error' as const, durationMs: 3000 })
-
 /** VIN entry: scanned or typed, decoded by the service, then confirmed on install3. */
-export const install2 = (({ state, ops, shell, ui, scanner, phone, screen }) => {
+export const install2 = (({ state, ops, shell, toast, scanner, phone, screen }) => {
   // Pictures belong to the VIN decoded on this visit only.
   state.clear('Vimage1')
   state.clear('Vimage2')
@@ -57,7 +55,7 @@ export const install2 = (({ state, ops, shell, ui, scanner, phone, screen }) => 
   function onReply(reply: Reply, scanned: boolean) {
     if (reply.length === 0) {
       loadPanelVisible.value = false
-      ui.toast(toastError('VIN not found'))
+      toast.error('VIN not found')
       return
     }
     walkReply(reply, (key, value) => {
@@ -66,7 +64,7 @@ export const install2 = (({ state, ops, shell, ui, scanner, phone, screen }) => 
     })
     loadPanelVisible.value = false
     if (isExactlyFalse(state.get('ValidVIN')) && isExactlyTrue(state.get('EnforceVIN'))) {
-      ui.toast(toastError('Invalid VIN Entered'))
+      toast.error('Invalid VIN Entered')
     } else if (isText(state.get('InUse'), 'True')) {
       VINtitle.value = 'WARNING'
       VINresult.value = scanned
@@ -84,7 +82,7 @@ export const install2 = (({ state, ops, shell, ui, scanner, phone, screen }) => 
     const given = typed ?? state.text('VIN')
     // A VIN of blanks only is no VIN either: it would be recorded as the vehicle's VIN.
     if (given.trim() === '') {
-      ui.toast(toastError('VIN is required'))
+      toast.error('VIN is required')
       return
     }
     if (typed !== undefined) state.set('VIN', typed.toUpperCase())
@@ -105,7 +103,7 @@ export const install2 = (({ state, ops, shell, ui, scanner, phone, screen }) => 
       (reply) => onReply(reply, typed === undefined),
       () => {
         loadPanelVisible.value = false
-        ui.toast(toastError('Error getting Vehicle Information'))
+        toast.error('Error getting Vehicle Information')
       },
     )
   }

@@ -437,13 +437,16 @@ describe('uncertainty', () => {
     { GPSUncertainty: '0', bounces: false },
     { GPSUncertainty: 0, bounces: false },
     { GPSUncertainty: null, bounces: false },
-  ])('an uncertainty of $GPSUncertainty in a poll reply: bounce $bounces', async ({ GPSUncertainty, bounces }) => {
-    const { w, vm, map } = open({ gps: [json([pos('100')]), json([pos('101', { GPSUncertainty })])] })
-    vm.GetMap(map)
-    await vi.advanceTimersByTimeAsync(10_000)
-    expect(w.history()).toEqual([bounces ? 'GPSRedirect' : 'locate'])
-    expect(w.http.to('SetVerifyDate')).toHaveLength(1)
-  })
+  ])(
+    'an uncertainty of $GPSUncertainty in a poll reply: bounce $bounces',
+    async ({ GPSUncertainty, bounces }) => {
+      const { w, vm, map } = open({ gps: [json([pos('100')]), json([pos('101', { GPSUncertainty })])] })
+      vm.GetMap(map)
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(w.history()).toEqual([bounces ? 'GPSRedirect' : 'locate'])
+      expect(w.http.to('SetVerifyDate')).toHaveLength(1)
+    },
+  )
 
   it('show mode draws no circle for a record whose uncertainty is no radius', async () => {
     const { vm, map } = open({

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
-import { isExactlyTrue } from '../../core/service/values'
+import { testScreenExits } from '../shared/finalStep'
 import { createLocate } from '../shared/locateRun'
 
 /**
@@ -9,7 +9,7 @@ import { createLocate } from '../shared/locateRun'
  * last position with its uncertainty circles.
  */
 export const locate = ((ctx) => {
-  const { state, shell, phone } = ctx
+  const { shell, phone } = ctx
   const Halvofail = ref('')
   const button2visible = ref(false)
   const ORvisible = ref(false)
@@ -49,15 +49,7 @@ export const locate = ((ctx) => {
     ORvisible,
     button2avisible,
     GetMap: core.GetMap,
-    gotoAddaccount() {
-      shell.newRoot('verify')
-    },
-    gotoAddaccountFinal() {
-      shell.newRoot(isExactlyTrue(state.get('MobileInstallerFinco')) ? 'addacctfinco' : 'addaccount')
-    },
-    back() {
-      shell.newRoot('verify')
-    },
+    ...testScreenExits(ctx),
     shown: core.shown,
   }
 }) satisfies Screen

@@ -165,6 +165,11 @@ describe('locateHalvo', () => {
       answer: reply(2, 'True'),
       out: { FB: '2024-05-01/green', PM: '/', TS: 'True/', locate: false, recheck: true, Err: '' },
     },
+    ...['toString', 'constructor', '__proto__', 'hasOwnProperty'].map((code) => ({
+      name: `mode "${code}" is an unknown code`,
+      answer: reply(code, 'True'),
+      out: { FB: '2024-05-01/green', PM: '/', TS: 'True/', locate: false, recheck: true, Err: '' },
+    })),
   ])('$name', async ({ answer, out }) => {
     const vm = await check(world(), answer)
     expect(seen(vm)).toEqual(out)

@@ -15,20 +15,20 @@ interface Mode {
 }
 
 /** The power modes of the reply key `HalvoMode`, compared as exact texts ("00" is ignored). */
-export const HALVO_MODES: Readonly<Record<string, Mode>> = {
-  '0': { name: 'External', colour: 'green', locate: true, recheck: false },
-  '1': { name: 'Recovery', colour: 'green', locate: true, recheck: false },
-  '2': { name: 'Active', colour: 'green' },
-  '3': { name: 'Trip', colour: 'red', locate: false, recheck: false },
-  '4': { name: 'Endurance', colour: 'red', locate: false, recheck: false },
-}
+export const HALVO_MODES: ReadonlyMap<string, Mode> = new Map<string, Mode>([
+  ['0', { name: 'External', colour: 'green', locate: true, recheck: false }],
+  ['1', { name: 'Recovery', colour: 'green', locate: true, recheck: false }],
+  ['2', { name: 'Active', colour: 'green' }],
+  ['3', { name: 'Trip', colour: 'red', locate: false, recheck: false }],
+  ['4', { name: 'Endurance', colour: 'red', locate: false, recheck: false }],
+])
 
 /**
  * The Halvo mode check: before a locate, the service reports whether the unit has booted for the
  * first time, its power mode and whether a trip has started. "Locate Unit" is offered only when
  * the unit can answer; otherwise a recheck (through `redirect`) or the reason.
  */
-export const locateHalvo = (({ state, ops, shell, ui }) => {
+export const locateHalvo = (({ state, ops, shell, toast }) => {
   const FB = ref('')
   const FBcolour = ref<Colour>('')
   const PM = ref('')
@@ -58,7 +58,7 @@ export const locateHalvo = (({ state, ops, shell, ui }) => {
       }
     } else if (key === 'HalvoMode') {
       if (isText(value, '00')) return
-      const mode = typeof value === 'string' ? HALVO_MODES[value] : undefined
+      const mode = typeof value === 'string' ? HALVO_MODES.get(value) : undefined
       if (mode) {
         PM.value = mode.name
         PMcolour.value = mode.colour
@@ -106,11 +106,11 @@ export const locateHalvo = (({ state, ops, shell, ui }) => {
     try {
       reply = await ops.VerifyHalvo({ SN: state.get('SN'), API: state.get('API') })
     } catch {
-      ui.toast({ message: 'Error getting Data', kind: 'error', durationMs: 3000 })
+      toast.error('Error getting Data')
       return
     }
     if (reply.length === 0) {
-      ui.toast({ message: 'No unit found', kind: 'error', durationMs: 3000 })
+      toast.error('No unit found')
       return
     }
     walkReply(reply, walk)

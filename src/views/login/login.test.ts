@@ -88,16 +88,14 @@ describe('login: creation', () => {
     expect(kept.w.storage.getItem('AnnouncementCountLocal')).toBe('3')
   })
 
-  it('picks the button variant and the tablet width from the device when shown', () => {
+  it('picks the button variant from the device when shown', () => {
     const { w, vm } = world()
     w.phone.android = true
-    w.phone.tablet = true
     vm.shown()
-    expect([vm.android.value, vm.tablet.value]).toEqual([true, true])
+    expect(vm.android.value).toBe(true)
     w.phone.android = false
-    w.phone.tablet = false
     vm.shown()
-    expect([vm.android.value, vm.tablet.value]).toEqual([false, false])
+    expect(vm.android.value).toBe(false)
   })
 })
 
@@ -122,6 +120,15 @@ describe('login: accepted sign-in', () => {
     expect(w.storage.getItem('LoginPW')).toBeNull()
     expect(w.storage.getItem('DefaultFN')).toBe('Pat')
     expect(w.storage.getItem('DefaultLN')).toBe('Lee')
+  })
+
+  it('reply keys named like built-in members are ignored', async () => {
+    const { w } = typed({
+      body: `[${JSON.stringify(ACCEPTED).slice(0, -1)},"constructor":7,"toString":"x","__proto__":{"PID":1}}]`,
+    })
+    await settle()
+    expect(w.history()).toEqual(['install'])
+    expect(w.state.get('PID')).toBe(42)
   })
 
   it('accepts a result given as the text "0" with a positive UserID', async () => {
@@ -251,8 +258,8 @@ describe('login: expired password', () => {
   })
 
   it('names a relative portal address in full', async () => {
-    vi.stubGlobal('location', { origin: 'http://app.test:8100' })
     const w = createTestWorld()
+    w.phone.page = 'http://app.test:8100/'
     w.http.on('Login', FakeHttp.json([{ ...ACCEPTED, PWExpired: true }]))
     const vm = w.open(login)
     vm.shown()
@@ -500,8 +507,8 @@ describe('login: links', () => {
   })
 
   it('Privacy Policy opens the whole address in the device browser', () => {
-    vi.stubGlobal('location', { origin: 'http://app.test:8100' })
     const relative = world()
+    relative.w.phone.page = 'http://app.test:8100/'
     relative.vm.privacyPolicy()
     expect(relative.w.phone.opened).toEqual(['http://app.test:8100/demo/privacy.html'])
 

@@ -6,8 +6,10 @@ import {
   equalsTextLoosely,
   isExactlyTrue,
   isLooselyTrue,
+  looseNumber,
   readDecimal,
 } from '../../core/service/values'
+import { absoluteUrl } from '../../settings'
 import type { Screen } from '../../core/shell/screen'
 import type { FieldName, Value } from '../../core/state'
 
@@ -34,11 +36,11 @@ const SAME_NAME_FIELDS: ReadonlySet<string> = new Set<FieldName>([
 ])
 
 /** Reply keys stored under another field name. */
-const RENAMED_FIELDS: Readonly<Record<string, FieldName>> = {
-  UserID: 'PID',
-  iTZOffSet: 'TZ',
-  IsDayLightSavings: 'DLS',
-}
+const RENAMED_FIELDS: ReadonlyMap<string, FieldName> = new Map<string, FieldName>([
+  ['UserID', 'PID'],
+  ['iTZOffSet', 'TZ'],
+  ['IsDayLightSavings', 'DLS'],
+])
 
 /** A division the service reports as none. */
 function isNoDivision(value: Value): boolean {
@@ -49,25 +51,7 @@ function isBlankName(value: Value): boolean {
   return value === null || value === ''
 }
 
-/** A reply value as a number for comparing counts; undefined when it reads as none. */
-function countOf(value: Value | undefined): number | undefined {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string') return readDecimal(value)
-  if (typeof value === 'boolean') return value ? 1 : 0
-  return undefined
-}
-
-/**
- * Addresses of the build may be relative to the app's own origin (the simulator); the device's
- * browser and the installer need the whole address.
- */
-export function absoluteAddress(address: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address
-  const origin = typeof location !== 'undefined' ? location.origin : undefined
-  return origin === undefined ? address : new URL(address, origin).toString()
-}
-
-export const login = (({ client, state, prefs, ops, shell, ui, phone, cipher, settings }) => {
+export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher, settings }) => {
   client.setTimeout(REQUEST_TIMEOUT_MS)
   if (!prefs.has('AnnouncementCountLocal')) prefs.set('AnnouncementCountLocal', '0')
 
@@ -77,10 +61,8 @@ export const login = (({ client, state, prefs, ops, shell, ui, phone, cipher, se
   const keepLoggedIn = ref(false)
   /** Which "Login" button variant the page shows. */
   const android = ref(false)
-  /** The block of controls is 80 % wide on tablets. */
-  const tablet = ref(false)
 
-  const error = (message: string, durationMs = 3000) => ui.toast({ message, kind: 'error', durationMs })
+  const error = toast.error
 
   /** The remembered password, or undefined when none is stored or it cannot be read. */
   function rememberedPassword(): string | undefined {
@@ -107,13 +89,16 @@ export const login = (({ client, state, prefs, ops, shell, ui, phone, cipher, se
   function accepted(dealer: string) {
     if (prefs.get('MapControl') !== 'false') prefs.set('MapControl', 'true')
     if (isExactlyTrue(state.get('PWExpired'))) {
-      error(`Password has expired. Please go to ${absoluteAddress(settings.AccountPortalUrl)} to reset`, 5000)
+      error(
+        `Password has expired. Please go to ${absoluteUrl(settings.AccountPortalUrl, phone.pageAddress())} to reset`,
+        5000,
+      )
       forget()
       return
     }
     prefs.set('LoginDN', dealer)
     state.set('Dealernumber', dealer)
-    const published = countOf(state.get('AnnouncementCount'))
+    const published = looseNumber(state.get('AnnouncementCount'))
     const seen = readDecimal(prefs.get('AnnouncementCountLocal') ?? '')
     if (
       isLooselyTrue(state.get('AnnouncementOn')) &&
@@ -135,7 +120,7 @@ export const login = (({ client, state, prefs, ops, shell, ui, phone, cipher, se
     // Fields and keys are written during the walk, before the result is judged.
     let result: Value | undefined
     walkReply(reply, (key, value) => {
-      const renamed = RENAMED_FIELDS[key]
+      const renamed = RENAMED_FIELDS.get(key)
       if (renamed !== undefined) state.set(renamed, value)
       else if (SAME_NAME_FIELDS.has(key)) state.set(key as FieldName, value)
       else if (key === 'Loginresponse') result = value
@@ -195,17 +180,15 @@ export const login = (({ client, state, prefs, ops, shell, ui, phone, cipher, se
     password,
     keepLoggedIn,
     android,
-    tablet,
     signIn,
     forgotPassword() {
       shell.newRoot('forgotpassword')
     },
     privacyPolicy() {
-      phone.openExternal(absoluteAddress(settings.PrivacyPolicyUrl))
+      phone.openExternal(absoluteUrl(settings.PrivacyPolicyUrl, phone.pageAddress()))
     },
     shown() {
       android.value = phone.isAndroid()
-      tablet.value = phone.isTablet()
       const remembered = rememberedPassword()
       if (remembered !== undefined) {
         username.value = prefs.get('LoginID') ?? ''

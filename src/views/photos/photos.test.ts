@@ -79,6 +79,11 @@ describe('photos: listing', () => {
     ['over several records', [{ Photo2: 'true' }, { Photo4: 'true', Other: 'true' }], [2, 4]],
     ['" true" and "TRUE" do not count', [{ Photo1: ' true', Photo2: 'TRUE', Photo5: 'true' }], []],
     ['an empty reply shows nothing', [], []],
+    [
+      'keys named like built-in members are no slots',
+      [{ constructor: 'true', toString: 'true', Photo2: 'true' }],
+      [2],
+    ],
   ])('%s', async (_name, records, slots) => {
     const w = world({ answers: { GetFiles: [FakeHttp.json(records)] } })
     const vm = w.open(photos, 'photos')

@@ -9,7 +9,12 @@ export interface GalleryItem {
   slot: number
 }
 
-const SLOT_KEYS: Readonly<Record<string, number>> = { Photo1: 1, Photo2: 2, Photo3: 3, Photo4: 4 }
+const SLOT_KEYS: ReadonlyMap<string, number> = new Map([
+  ['Photo1', 1],
+  ['Photo2', 2],
+  ['Photo3', 3],
+  ['Photo4', 4],
+])
 
 /** Tells listings apart across screen instances, so the web view never shows a cached old photo. */
 let listingCounter = 0
@@ -18,7 +23,7 @@ let listingCounter = 0
  * The unit's photos (at most four) from the file service: shown in a gallery, added one at a time
  * through the upload control, deleted by holding one.
  */
-export const photos = (({ state, ops, shell, ui, phone, uploader }) => {
+export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
   const SN = state.text('SN')
   const unitMissing = state.isUnset('SN')
   if (unitMissing) shell.newRoot('install')
@@ -42,14 +47,14 @@ export const photos = (({ state, ops, shell, ui, phone, uploader }) => {
     try {
       reply = await ops.GetFiles({ SN: state.get('SN'), API: state.get('API') })
     } catch {
-      ui.toast({ message: 'Error getting data', kind: 'error', durationMs: 3000 })
+      toast.error('Error getting data')
       return
     }
     if (seq < lastApplied) return
     lastApplied = seq
     const items: GalleryItem[] = []
     walkReply(reply, (key, value) => {
-      const slot = SLOT_KEYS[key]
+      const slot = SLOT_KEYS.get(key)
       if (slot !== undefined && isText(value, 'true')) {
         items.push({ imageSrc: `${ops.photoUrl(SN, slot)}?v=${token}`, slot })
       }
@@ -71,10 +76,10 @@ export const photos = (({ state, ops, shell, ui, phone, uploader }) => {
     try {
       await ops.DeleteFile({ FileIndex: state.get('DeleteIndex'), API: state.get('API') })
       state.makeEmpty('DeleteIndex')
-      ui.toast({ message: 'Photo Removed', kind: 'success', durationMs: 1000 })
+      toast.success('Photo Removed', 1000)
     } catch {
       state.makeEmpty('DeleteIndex')
-      ui.toast({ message: 'Error removing Photo. Please retry later', kind: 'error', durationMs: 3000 })
+      toast.error('Error removing Photo. Please retry later')
     }
     refreshPage()
   }

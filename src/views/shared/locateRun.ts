@@ -1,13 +1,9 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ScreenContext } from '../../core/shell/screen'
-import type { FieldName, Value } from '../../core/state'
-import { asValue, lastValue, walkReply, type Reply } from '../../core/service/reply'
-import {
-  equalsTextLoosely,
-  isExactlyFalse,
-  isExactlyTrue,
-  isNumericText,
-} from '../../core/service/values'
+import { emptyUnitAddress, storeDeviceRecord, UNIT_ADDRESS_KEYS } from '../../core/deviceRecord'
+import type { Value } from '../../core/state'
+import { asValue, lastValue, type Reply } from '../../core/service/reply'
+import { equalsTextLoosely, isExactlyFalse, isExactlyTrue, statedNumber } from '../../core/service/values'
 import type { CircleSpec, LatLng, MapHandle, MarkerSpec, ToastKind } from '../../platform/ports'
 import { isHalvo } from './devices'
 
@@ -40,29 +36,16 @@ const POSITION_KEYS: ReadonlySet<string> = new Set<PositionKey>([
   'Createddate',
 ])
 
-/** Device-record keys a locate stores; a locate run also stores `DeviceType`. */
-const DEVICE_FIELDS = ['DeviceID', 'CNUM', 'Carrier'] as const
-
-/** A finite number from a reply or state value: a number, or a text that reads as one (blank does not). */
-function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && isNumericText(value)) {
-    const n = Number(value.trim())
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
-}
-
 /** A record id as a whole number ("17", 17, " 17 "); undefined for blanks, booleans and garbage. */
 export function wholeNumber(value: unknown): number | undefined {
-  const n = numberOf(value)
+  const n = statedNumber(value)
   return n === undefined ? undefined : Math.trunc(n)
 }
 
 /** The position, when both values are numbers within the globe's range; else no marker can go there. */
 export function placeable(latitude: unknown, longitude: unknown): LatLng | undefined {
-  const lat = numberOf(latitude)
-  const lng = numberOf(longitude)
+  const lat = statedNumber(latitude)
+  const lng = statedNumber(longitude)
   if (lat === undefined || lng === undefined) return undefined
   if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return undefined
   return { lat, lng }
@@ -86,7 +69,7 @@ export function hasUncertainty(value: unknown): boolean {
 /** The inner and outer uncertainty circles of one record; none when it cannot be drawn. */
 export function uncertaintyCircles(record: Readonly<Record<string, unknown>>): CircleSpec[] {
   const center = placeable(asValue(record.Latitude), asValue(record.Longitude))
-  const radius = numberOf(asValue(record.GPSUncertainty))
+  const radius = statedNumber(asValue(record.GPSUncertainty))
   if (!center || radius === undefined || radius <= 0) return []
   const color = record.Status === 'C' ? VIOLET : GREEN
   return [
@@ -101,9 +84,9 @@ export function uncertaintyCircles(record: Readonly<Record<string, unknown>>): C
  * interval, the run would otherwise never give up; it is bounded by the default limit of 10 steps.
  */
 export function pollParameters(state: ScreenContext['state']): { interval: number; limit: number } {
-  const interval = numberOf(state.get('Locatecount'))
+  const interval = statedNumber(state.get('Locatecount'))
   if (interval === undefined) return { interval: DEFAULT_INTERVAL_MS, limit: DEFAULT_LIMIT }
-  return { interval, limit: numberOf(state.get('LocateEndcount')) ?? DEFAULT_LIMIT }
+  return { interval, limit: statedNumber(state.get('LocateEndcount')) ?? DEFAULT_LIMIT }
 }
 
 /** The zoom preference as a whole number; 17 when absent or not a number. */
@@ -175,7 +158,7 @@ interface Poll {
 }
 
 export function createLocate(ctx: ScreenContext, variant: LocateVariant): LocateCore {
-  const { state, prefs, ops, shell, ui, phone, screen } = ctx
+  const { state, prefs, ops, shell, toast, phone, screen } = ctx
   const android = phone.isAndroid()
 
   const fields: LocateFields = {
@@ -199,7 +182,7 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
   let map: MapHandle | undefined
   let poll: Poll | undefined
   const alive = () => screen.alive
-  const error = (message: string, durationMs = 3000) => ui.toast({ message, kind: 'error', durationMs })
+  const error = toast.error
 
   function statusToast(message: string, kind: ToastKind) {
     fields.toastMessage.value = message
@@ -216,9 +199,7 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
   }
   screen.signal.addEventListener('abort', stopPoll, { once: true })
 
-  function emptyDeviceFields() {
-    for (const f of DEVICE_FIELDS) state.makeEmpty(f)
-  }
+  const emptyDeviceFields = () => emptyUnitAddress(state)
 
   /** Centres on the position with the zoom preference and makes it the only marker. */
   function placeMarker(position: PositionValues) {
@@ -236,7 +217,7 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
         position: at,
         title: 'Address',
         info: address,
-        onTap: () => ui.toast({ message: address, kind: 'info', durationMs: 1000 }),
+        onTap: () => toast.info(address, 1000),
       },
     ]
   }
@@ -268,10 +249,7 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
           shell.newRoot('verify')
           return
         }
-        walkReply(reply, (key, value) => {
-          if (key === 'DeviceID' || key === 'CNUM' || key === 'Carrier' || key === 'DeviceType')
-            state.set(key as FieldName, value)
-        })
+        storeDeviceRecord(state, reply)
       },
       () => {
         if (!alive()) return
@@ -425,9 +403,8 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
       emptyDeviceFields()
       return
     }
-    walkReply(device, (key, value) => {
-      if (key === 'DeviceID' || key === 'CNUM' || key === 'Carrier') state.set(key, value)
-    })
+    // Show mode keeps the device type it has.
+    storeDeviceRecord(state, device, { keys: UNIT_ADDRESS_KEYS })
 
     let positions: Reply
     try {

@@ -15,7 +15,7 @@ export function starterFamily(deviceType: unknown): StarterFamily {
  * shown and it resolves false. Nothing is retried or awaited at the unit.
  */
 export async function sendStarterCommand(
-  { state, prefs, ops, ui }: Pick<ScreenContext, 'state' | 'prefs' | 'ops' | 'ui'>,
+  { state, prefs, ops, toast }: Pick<ScreenContext, 'state' | 'prefs' | 'ops' | 'toast'>,
   CT: StarterCommand,
   DT: StarterFamily,
 ): Promise<boolean> {
@@ -33,7 +33,7 @@ export async function sendStarterCommand(
     })
     return true
   } catch {
-    ui.toast({ message: 'Command send failed. Please retry later', kind: 'error', durationMs: 3000 })
+    toast.error('Command send failed. Please retry later')
     return false
   }
 }

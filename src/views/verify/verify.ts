@@ -1,18 +1,16 @@
 import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
-import type { FieldName } from '../../core/state'
-import { lastValue, walkReply } from '../../core/service/reply'
-import { isExactlyTrue, isText } from '../../core/service/values'
+import { storeDeviceRecord } from '../../core/deviceRecord'
+import { lastValue } from '../../core/service/reply'
+import { isText } from '../../core/service/values'
 import { isHalvo } from '../shared/devices'
-
-/** Reply keys of the device record, each stored in the field of the same name. */
-const DEVICE_KEYS: ReadonlySet<string> = new Set<FieldName>(['DeviceType', 'CNUM', 'Carrier', 'DeviceID'])
+import { accountScreen } from '../shared/finalStep'
 
 /**
  * The verification hub: reads the unit's device record on every showing and offers the tests
  * of its family and the final step. Every button works before the record has arrived.
  */
-export const verify = (({ params, state, ops, shell, ui }) => {
+export const verify = (({ params, state, ops, shell, toast }) => {
   const SN = ref('')
   const VIN = ref('')
   const vehicle = ref('')
@@ -35,15 +33,13 @@ export const verify = (({ params, state, ops, shell, ui }) => {
     try {
       reply = await ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') })
     } catch {
-      ui.toast({ message: 'Error connecting to the server. Please retry.', kind: 'error', durationMs: 3000 })
+      toast.error('Error connecting to the server. Please retry.')
       return
     }
     if (reply.length === 0) {
-      ui.toast({ message: 'Unit not found. Please contact Morvane', kind: 'error', durationMs: 3000 })
+      toast.error('Unit not found. Please contact Morvane')
     } else {
-      walkReply(reply, (key, value) => {
-        if (DEVICE_KEYS.has(key)) state.set(key as FieldName, value)
-      })
+      storeDeviceRecord(state, reply)
       if (isHalvo(lastValue(reply, 'DeviceType'))) locatetext.value = 'Verify / Locate Halvo'
     }
     applyVisibility()
@@ -69,7 +65,7 @@ export const verify = (({ params, state, ops, shell, ui }) => {
       shell.newRoot('verifyrelay')
     },
     gotoAddaccount() {
-      shell.newRoot(isExactlyTrue(state.get('MobileInstallerFinco')) ? 'addacctfinco' : 'addaccount')
+      shell.newRoot(accountScreen(state))
     },
     back() {
       shell.newRoot('install3')

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
-import { isExactlyTrue } from '../../core/service/values'
 import type { ToastKind } from '../../platform/ports'
+import { testScreenExits } from '../shared/finalStep'
 import { sendStarterCommand, starterFamily, type StarterCommand } from '../shared/starter'
 
 /**
@@ -45,15 +45,7 @@ export const verifyrelay = ((ctx) => {
     sendEnable() {
       send('enable', 'Enable Command Sent')
     },
-    gotoAddaccount() {
-      shell.newRoot('verify')
-    },
-    gotoAddaccountFinal() {
-      shell.newRoot(isExactlyTrue(state.get('MobileInstallerFinco')) ? 'addacctfinco' : 'addaccount')
-    },
-    back() {
-      shell.newRoot('verify')
-    },
+    ...testScreenExits(ctx),
     shown() {
       SN.value = `Serial Number: ${state.text('SN')}`
     },
