@@ -1,4 +1,5 @@
-import type { Plugin } from 'vite'
+import MagicString, { type SourceMap } from 'magic-string'
+import type { ESTree, Plugin } from 'vite'
 
 /**
  * @ionic/vue defines every component wrapper in one module, which imports every Ionic element it
@@ -6,6 +7,11 @@ import type { Plugin } from 'vite'
  * used by any lazily loaded screen would land in the start-up chunk. This plugin moves each
  * wrapper that is a plain factory call (components, overlays, overlay controllers) into a module
  * of its own, so that an element's code loads with the first screen that uses it.
+ *
+ * The published code is read with the bundler's parser and cut with magic-string. What the plugin
+ * relies on is checked as it reads; when a release of the package is shaped differently the build
+ * stops with an error that names the construct it expected, rather than quietly shipping every
+ * element in the start-up chunk again.
  */
 
 const INDEX = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/
@@ -15,113 +21,278 @@ const PART = '\0ionic-vue-part:'
 const ICONS_BARREL = '\0ionicons-barrel'
 const ICON = '\0ionicons-icon:'
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController'] as const
-const HEAD = new RegExp(`^const (\\w+) = /\\*@__PURE__\\*/ (${FACTORIES.join('|')})\\(`, 'gm')
 
-interface Part {
+/** The bundler's parser: `this.parse` in a plugin hook, `parseAst` from vite elsewhere. */
+export type Parse = (code: string) => ESTree.Program
+
+export interface Part {
+  /** The wrapper's name in the index, and the name its module exports it under. */
   name: string
+  /** The names the index exported it under (the barrel re-exports it under these). */
+  exported: string[]
   code: string
+  map: SourceMap
 }
 
-/** The end of the call that opens at `open` (the index of its "("), after its ";". */
-function callEnd(source: string, open: number): number {
-  let depth = 0
-  for (let i = open; i < source.length; i++) {
-    const c = source[i]
-    if (c === "'" || c === '"' || c === '`') {
-      const close = source.indexOf(c, i + 1)
-      i = close
-    } else if (c === '(' || c === '[' || c === '{') depth++
-    else if (c === ')' || c === ']' || c === '}') {
-      depth--
-      if (depth === 0) return source[i + 1] === ';' ? i + 2 : i + 1
+type AnyNode = { type: string; start: number; end: number; [key: string]: unknown }
+
+function isNode(value: unknown): value is AnyNode {
+  return typeof value === 'object' && value !== null && typeof (value as AnyNode).type === 'string'
+}
+
+/** Calls `visit` with every node under `node`, its parent and the parent's key that holds it. */
+function walk(node: unknown, visit: (n: AnyNode, parent?: AnyNode, key?: string) => void): void {
+  const step = (n: unknown, parent?: AnyNode, key?: string): void => {
+    if (Array.isArray(n)) for (const item of n) step(item, parent, key)
+    else if (isNode(n)) {
+      visit(n, parent, key)
+      for (const [k, child] of Object.entries(n)) if (k !== 'parent') step(child, n, k)
     }
   }
-  throw new Error('unbalanced call in @ionic/vue')
+  step(node)
+}
+
+const MEMBERS = ['Property', 'MethodDefinition', 'PropertyDefinition', 'AccessorProperty']
+
+/**
+ * Calls `visit` with every identifier under `node` that names a binding: everything but property
+ * names (`a.b`, `{ b: 1 }`, class members). Scopes are not followed, so a parameter counts as a
+ * use of the outer name it shadows; the callers only ever keep more in the index because of that,
+ * or refuse a wrapper loudly.
+ */
+function eachName(node: unknown, visit: (name: string, at: AnyNode) => void): void {
+  walk(node, (n, parent, key) => {
+    if (n.type !== 'Identifier') return
+    const propertyName =
+      parent !== undefined &&
+      !parent.computed &&
+      ((key === 'property' && parent.type === 'MemberExpression') ||
+        (key === 'key' && MEMBERS.includes(parent.type) && !parent.shorthand))
+    if (!propertyName) visit(n.name as string, n)
+  })
+}
+
+/** The factory a call calls, if it is one of them. */
+function factoryOf(call: ESTree.CallExpression): string | undefined {
+  const callee = call.callee
+  return callee.type === 'Identifier' && (FACTORIES as readonly string[]).includes(callee.name)
+    ? callee.name
+    : undefined
+}
+
+function lineOf(source: string, offset: number): number {
+  let line = 1
+  for (let i = source.indexOf('\n'); i !== -1 && i < offset; i = source.indexOf('\n', i + 1)) line++
+  return line
+}
+
+/** The name of a module export (`a`, or `"a-b"` written as a string). */
+function exportName(name: ESTree.ModuleExportName): string {
+  return name.type === 'Literal' ? String(name.value) : name.name
+}
+
+/** A top-level `const Name = factory(...)`: its declaration, name and factory, if it is one. */
+function wrapperDeclaration(
+  statement: ESTree.Statement | ESTree.Directive | ESTree.ModuleDeclaration,
+): { name: string; call: ESTree.CallExpression; factory: string } | undefined {
+  if (statement.type !== 'VariableDeclaration' || statement.kind !== 'const') return undefined
+  if (statement.declarations.length !== 1) return undefined
+  const [declarator] = statement.declarations
+  const init = declarator!.init
+  if (declarator!.id.type !== 'Identifier' || init?.type !== 'CallExpression') return undefined
+  const factory = factoryOf(init)
+  return factory ? { name: declarator!.id.name, call: init, factory } : undefined
 }
 
 /** Splits the index: the parts, and the index without them (it exports the three factories). */
-export function splitIonicVue(source: string, indexId: string): { index: string; parts: Part[] } {
-  // Named imports of the index: local name -> import line that brings it.
+export function splitIonicVue(
+  source: string,
+  indexId: string,
+  parse: Parse,
+): { index: string; map: SourceMap; parts: Part[] } {
+  const fail = (what: string, at?: number): never => {
+    const where = at === undefined ? indexId : `${indexId}:${lineOf(source, at)}`
+    throw new Error(`@ionic/vue changed shape (${where}): ${what}`)
+  }
+  const program = parse(source)
+
+  // What the index declares at its top level, and the import behind each imported name.
   const imports = new Map<string, string>()
-  for (const m of source.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
-    for (const specifier of m[1]!.split(',')) {
-      const [imported, local] = specifier.trim().split(/\s+as\s+/)
-      if (imported) imports.set((local ?? imported).trim(), `import { ${specifier.trim()} } from '${m[2]}';`)
+  const declared = new Set<string>()
+  let exportList: ESTree.ExportNamedDeclaration | undefined
+  const declare = (node: { type: string }) => {
+    if (node.type === 'VariableDeclaration')
+      for (const d of (node as ESTree.VariableDeclaration).declarations)
+        eachName(d.id, (name) => declared.add(name))
+    else if (node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') {
+      const id = (node as ESTree.Function | ESTree.Class).id
+      if (id) declared.add(id.name)
     }
   }
-  const parts: Part[] = []
-  const cuts: [number, number][] = []
-  for (const m of source.matchAll(HEAD)) {
-    const start = m.index
-    const end = callEnd(source, start + m[0].length - 1)
-    const statement = source.slice(start, end)
-    const needs = [...new Set(statement.match(/\b(defineCustomElement\$?\w*|\w+Controller\$1)\b/g) ?? [])]
-    const lines = needs.map((id) => {
-      const line = imports.get(id)
-      if (!line) throw new Error(`@ionic/vue: no import for ${id}`)
-      return line
-    })
-    const factory = m[2]!
-    // A wrapper that the index itself refers to (IonTabs looks for IonTab) stays where it is.
-    const others = (source.slice(0, start) + source.slice(end)).replace(/^(export|import) \{[^}]*\}.*$/gm, '')
-    if (new RegExp(`(?<![\\w$])${m[1]!}(?![\\w$])`).test(others)) continue
-    parts.push({
-      name: m[1]!,
-      code: [
-        `import { __${factory} as ${factory} } from ${JSON.stringify(indexId)};`,
-        ...lines,
-        `export ${statement}`,
-      ].join('\n'),
-    })
-    cuts.push([start, end])
+  for (const statement of program.body) {
+    if (statement.type === 'ImportDeclaration') {
+      const from = source.slice(statement.source.start, statement.source.end)
+      for (const specifier of statement.specifiers) {
+        const text = source.slice(specifier.start, specifier.end)
+        imports.set(
+          specifier.local.name,
+          specifier.type === 'ImportSpecifier'
+            ? `import { ${text} } from ${from};`
+            : `import ${text} from ${from};`,
+        )
+      }
+    } else if (statement.type === 'ExportNamedDeclaration' && !statement.source) {
+      if (statement.declaration) declare(statement.declaration)
+      else if (exportList)
+        fail('expected one `export { ... };` list of its own names, found a second', statement.start)
+      else exportList = statement
+    } else declare(statement)
   }
-  let index = ''
-  let at = 0
-  for (const [s, e] of cuts) {
-    index += source.slice(at, s)
-    at = e
+  if (!exportList) return fail('expected an `export { ... };` list of its own names, found none')
+  for (const factory of FACTORIES)
+    if (!declared.has(factory))
+      fail(`expected a top-level \`const ${factory} = (...) => { ... }\`, which the wrappers call`)
+
+  // Exported names of each local name.
+  const exportsOf = new Map<string, string[]>()
+  for (const specifier of exportList.specifiers) {
+    const local = exportName(specifier.local)
+    exportsOf.set(local, [...(exportsOf.get(local) ?? []), exportName(specifier.exported)])
   }
-  index += source.slice(at)
-  const moved = new Set(parts.map((p) => p.name))
-  // Drop the moved names from the index's own export list.
-  index = index.replace(/^export \{([^}]*)\};$/gm, (all, names: string) => {
-    const kept = names
-      .split(',')
-      .map((n) => n.trim())
-      .filter((n) => n && !moved.has(n))
-    return kept.length === 0 ? '' : `export { ${kept.join(', ')} };`
+
+  // Which top-level statements use each name, and every call of a factory.
+  const usedIn = new Map<string, Set<number>>()
+  const factoryCalls: ESTree.CallExpression[] = []
+  program.body.forEach((statement, i) => {
+    if (statement === exportList || statement.type === 'ImportDeclaration') return
+    if (
+      (statement.type === 'ExportNamedDeclaration' || statement.type === 'ExportAllDeclaration') &&
+      statement.source
+    )
+      return
+    eachName(statement, (name) => {
+      const set = usedIn.get(name) ?? new Set<number>()
+      set.add(i)
+      usedIn.set(name, set)
+    })
+    walk(statement, (n) => {
+      if (n.type === 'CallExpression' && factoryOf(n as unknown as ESTree.CallExpression))
+        factoryCalls.push(n as unknown as ESTree.CallExpression)
+    })
   })
-  index += `\nexport { ${FACTORIES.map((f) => `${f} as __${f}`).join(', ')} };\n`
-  return { index, parts }
+
+  const wrappers = program.body.flatMap((statement, i) => {
+    const wrapper = wrapperDeclaration(statement)
+    return wrapper ? [{ ...wrapper, statement, i }] : []
+  })
+  const calls = new Set(wrappers.map((w) => w.call))
+  for (const call of factoryCalls)
+    if (!calls.has(call)) {
+      const name = factoryOf(call)
+      fail(`expected every call of ${name} to be a top-level \`const Name = ${name}(...);\``, call.start)
+    }
+  for (const factory of FACTORIES)
+    if (!wrappers.some((w) => w.factory === factory))
+      fail(`expected wrappers declared as \`const Name = ${factory}(...);\`, found none`)
+
+  const parts: Part[] = []
+  const index = new MagicString(source)
+  for (const { name, call, factory, statement, i } of wrappers) {
+    const exported = exportsOf.get(name)
+    // Only what the package exports is moved; a wrapper that the index itself refers to
+    // (IonTabs looks for IonTab) stays where it is.
+    if (!exported) continue
+    if ([...(usedIn.get(name) ?? [])].some((j) => j !== i)) continue
+    const lines = new Set<string>()
+    eachName(call.arguments, (id, at) => {
+      const line = imports.get(id)
+      if (line) lines.add(line)
+      else if (declared.has(id))
+        fail(
+          `expected ${name} to refer only to imported names, but it uses ${id} of the index itself`,
+          at.start,
+        )
+    })
+    const part = new MagicString(source)
+      .snip(statement.start, statement.end)
+      .prepend('export ')
+      .prepend(
+        [`import { __${factory} as ${factory} } from ${JSON.stringify(indexId)};`, ...lines, ''].join('\n'),
+      )
+    parts.push({
+      name,
+      exported,
+      code: part.toString(),
+      map: part.generateMap({ source: indexId, includeContent: true, hires: 'boundary' }),
+    })
+    index.remove(statement.start, statement.end)
+  }
+
+  // Drop the moved names from the index's own export list.
+  const moved = new Set(parts.map((p) => p.name))
+  const kept = exportList.specifiers
+    .filter((s) => !moved.has(exportName(s.local)))
+    .map((s) => source.slice(s.start, s.end))
+  index.overwrite(exportList.start, exportList.end, kept.length === 0 ? '' : `export { ${kept.join(', ')} };`)
+  index.append(`\nexport { ${FACTORIES.map((f) => `${f} as __${f}`).join(', ')} };\n`)
+  return {
+    index: index.toString(),
+    map: index.generateMap({ source: indexId, includeContent: true, hires: 'boundary' }),
+    parts,
+  }
 }
 
-/** Each `export const name = "..."` of ionicons/icons, as name and statement. */
-export function splitIcons(source: string): Map<string, string> {
+/**
+ * Each `export const name = "..."` of ionicons/icons, as name and statement (the statement as it
+ * stands in the file, so its module needs no source map of its own).
+ */
+export function splitIcons(source: string, iconsId: string, parse: Parse): Map<string, string> {
   const icons = new Map<string, string>()
-  for (const m of source.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) icons.set(m[1]!, m[0])
+  for (const statement of parse(source).body) {
+    const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : null
+    const declarator = declaration?.type === 'VariableDeclaration' ? declaration.declarations : []
+    const [only] = declarator
+    if (
+      declaration?.type !== 'VariableDeclaration' ||
+      declaration.kind !== 'const' ||
+      declarator.length !== 1 ||
+      only!.id.type !== 'Identifier' ||
+      only!.init?.type !== 'Literal' ||
+      typeof only!.init.value !== 'string'
+    )
+      throw new Error(
+        `ionicons/icons changed shape (${iconsId}:${lineOf(source, statement.start)}): ` +
+          'expected only `export const name = "data:image/svg+xml;...";` statements',
+      )
+    icons.set(only!.id.name, source.slice(statement.start, statement.end))
+  }
+  if (icons.size === 0)
+    throw new Error(`ionicons/icons changed shape (${iconsId}): expected icons, found none`)
   return icons
 }
 
 export function ionicPerComponent(): Plugin {
   let icons: Map<string, string> | undefined
   let iconsId: string | undefined
-  const loadIcons = async () => {
+  const loadIcons = async (parse: Parse) => {
     if (icons) return icons
     if (!iconsId) throw new Error('ionicons/icons was not resolved')
     const { readFile } = await import('node:fs/promises')
-    icons = splitIcons(await readFile(iconsId, 'utf8'))
-    if (icons.size === 0) throw new Error(`ionicons/icons: no icons found in ${iconsId}`)
+    icons = splitIcons(await readFile(iconsId, 'utf8'), iconsId, parse)
     return icons
   }
   let indexId: string | undefined
-  let split: { index: string; parts: Part[] } | undefined
-  const load = async (ctx: { resolve: (id: string) => Promise<{ id: string } | null> }) => {
+  let split: ReturnType<typeof splitIonicVue> | undefined
+  const load = async (ctx: {
+    resolve: (id: string) => Promise<{ id: string } | null>
+    parse: (code: string) => ESTree.Program
+  }) => {
     if (split && indexId) return split
     const resolved = await ctx.resolve('@ionic/vue')
     if (!resolved) throw new Error('cannot resolve @ionic/vue')
     indexId = resolved.id
     const { readFile } = await import('node:fs/promises')
-    split = splitIonicVue(await readFile(indexId, 'utf8'), indexId)
+    split = splitIonicVue(await readFile(indexId, 'utf8'), indexId, (code) => ctx.parse(code))
     return split
   }
   return {
@@ -140,12 +311,15 @@ export function ionicPerComponent(): Plugin {
       return null
     },
     async load(id) {
+      const parse: Parse = (code) => this.parse(code)
       if (id === BARREL) {
         const { parts } = await load(this)
+        const as = (p: Part) =>
+          p.exported.map((e) => (e === p.name ? e : `${p.name} as ${JSON.stringify(e)}`))
         return {
           code: [
             `export * from ${JSON.stringify(indexId)};`,
-            ...parts.map((p) => `export { ${p.name} } from ${JSON.stringify(PART + p.name)};`),
+            ...parts.map((p) => `export { ${as(p).join(', ')} } from ${JSON.stringify(PART + p.name)};`),
           ].join('\n'),
           moduleSideEffects: false,
         }
@@ -154,23 +328,23 @@ export function ionicPerComponent(): Plugin {
         const { parts } = await load(this)
         const part = parts.find((p) => PART + p.name === id)
         if (!part) throw new Error(`unknown @ionic/vue part ${id}`)
-        return { code: part.code, moduleSideEffects: false }
+        return { code: part.code, map: part.map, moduleSideEffects: false }
       }
       if (id === ICONS_BARREL) {
-        const all = await loadIcons()
+        const all = await loadIcons(parse)
         const code = [...all.keys()]
           .map((n) => `export { ${n} } from ${JSON.stringify(ICON + n)};`)
           .join('\n')
         return { code, moduleSideEffects: false }
       }
       if (id.startsWith(ICON)) {
-        const statement = (await loadIcons()).get(id.slice(ICON.length))
+        const statement = (await loadIcons(parse)).get(id.slice(ICON.length))
         if (!statement) throw new Error(`unknown icon ${id}`)
         return { code: statement, moduleSideEffects: false }
       }
       if (INDEX.test(id)) {
-        const { index } = await load(this)
-        return { code: index, moduleSideEffects: false }
+        const { index, map } = await load(this)
+        return { code: index, map, moduleSideEffects: false }
       }
       return null
     },
