@@ -33,6 +33,7 @@ async function start(): Promise<void> {
     .use(IonicVue, { innerHTMLTemplatesEnabled: false })
     .mount('#app')
   navigator.newRoot('login')
+  for (const notice of app.startupNotices) app.ui.toast(notice)
 
   // Each step stands alone: a plugin that fails must not keep the back button unrouted.
   void phone.deviceReady().then(() => {

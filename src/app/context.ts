@@ -6,7 +6,7 @@ import { createShell } from '../core/shell/shell'
 import type { ScreenContext, Shell } from '../core/shell/screen'
 import { toastsOver } from '../core/shell/toasts'
 import { AppState } from '../core/state'
-import type { Cipher, Phone, Scanner, Storage, Ui, Uploader } from '../platform/ports'
+import type { Cipher, Http, Phone, Scanner, Storage, ToastRequest, Ui, Uploader } from '../platform/ports'
 import { isNativePlatform } from '../platform/web/capacitor'
 import { webCipher } from '../platform/web/cipher'
 import { webHttp } from '../platform/web/http'
@@ -31,28 +31,36 @@ export interface AppContext {
   scanner: Scanner
   uploader: Uploader
   settings: Settings
+  /** Toasts for the installer once the shell is up (a device store that could not be read). */
+  startupNotices: ToastRequest[]
   contextFor(entry: Entry): ScreenContext
 }
 
-const scanner: Scanner = lazyScanner(() => import('../platform/web/scanner'))
+const webScanner: Scanner = lazyScanner(() => import('../platform/web/scanner'))
 
-/** The device's storage and phone: Capacitor plugins inside the native shell, else the browser's. */
-async function devicePorts(): Promise<{ storage: Storage; phone: Phone }> {
-  const web = webPhone()
-  if (!isNativePlatform()) return { storage: webStorage(), phone: web }
-  const [storage, phone] = await Promise.all([
-    import('../platform/native/storage').then((m) => m.loadNativeStorage()),
-    import('../platform/native/phone').then((m) => m.nativePhone(web)),
-  ])
-  return { storage, phone }
+/**
+ * The device's storage, phone, scanner and HTTP: Capacitor plugins inside the native shell, else
+ * the browser's. `notices` are toasts to show once the shell is up.
+ */
+async function devicePorts(): Promise<{
+  storage: Storage
+  phone: Phone
+  scanner: Scanner
+  http: Http
+  notices: ToastRequest[]
+}> {
+  const web = { phone: webPhone(), scanner: webScanner, http: webHttp, ui: webUi }
+  if (!isNativePlatform()) return { ...web, storage: webStorage(), notices: [] }
+  const { deviceAdapters } = await import('../platform/native/device')
+  return deviceAdapters(web)
 }
 
 /** The composition root. The request time-out is set later, by the sign-in screen. */
 export async function createAppContext(): Promise<AppContext> {
-  const { storage, phone } = await devicePorts()
+  const { storage, phone, scanner, http, notices } = await devicePorts()
   const state = new AppState()
   const prefs = new PreferenceStore(storage)
-  const client = new ServiceClient(webHttp)
+  const client = new ServiceClient(http)
   const ops = createOperations(client, settings)
   const navigator = new Navigator(state)
   const shell = createShell(navigator, state)
@@ -69,6 +77,7 @@ export async function createAppContext(): Promise<AppContext> {
     scanner,
     uploader: webUploader,
     settings,
+    startupNotices: notices,
     contextFor(entry) {
       const { life } = entry
       return {

@@ -1,0 +1,5 @@
+package com.morvane.installer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
