@@ -64,16 +64,16 @@ describe('device storage', () => {
 
     prefs.set('LoginDN', '1001')
     prefs.set('LoginPW', SEALED)
-    prefs.remove('LoginID')
+    prefs.remove('DefaultVIN')
     await first.settled()
-    expect(Object.fromEntries(phone.plain)).toEqual({ DefaultVIN: 'null', LoginDN: '1001' })
+    expect(Object.fromEntries(phone.plain)).toEqual({ LoginID: 'tech1', LoginDN: '1001' })
     expect(Object.fromEntries(phone.vault)).toEqual({ LoginPW: SEALED })
 
     // The next start of the app sees the same.
     const again = new PreferenceStore((await phone.start()).storage)
     expect(again.get('LoginPW')).toBe(SEALED)
     expect(again.get('LoginDN')).toBe('1001')
-    expect(again.has('LoginID')).toBe(false)
+    expect(again.has('DefaultVIN')).toBe(false)
   })
 
   it('moves a password left in the plain preferences into the keystore on the first start', async () => {
@@ -115,6 +115,14 @@ describe('device storage', () => {
     await settled()
     expect(phone.plain.has('LoginPW')).toBe(false)
     expect(phone.vault.get('LoginPW')).toBe('U2FsdGVkX1+newer')
+  })
+
+  it('drops a password that the keystore kept from before a reinstall, when the preferences are new', async () => {
+    const phone = device({}, { LoginPW: SEALED })
+    const { storage, problems } = await phone.start()
+    expect(problems).toEqual([])
+    expect(storage.getItem('LoginPW')).toBeNull()
+    expect(phone.vault.has('LoginPW')).toBe(false)
   })
 
   it.each([

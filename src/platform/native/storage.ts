@@ -18,6 +18,13 @@ export interface KeystorePlugin {
 /** Keys kept in the platform keystore instead of the plain preferences. */
 export const KEYSTORE_KEYS: readonly string[] = ['LoginPW']
 
+/**
+ * The plain key that is always stored with each keystore key (sign-in stores `LoginID` with every
+ * `LoginPW`, and removes them together). The iOS Keychain outlives the app: after a reinstall it
+ * may still hold a password while the preferences are new, and such a password is dropped.
+ */
+const COMPANION: Record<string, string> = { LoginPW: 'LoginID' }
+
 export type StorageProblem = 'preferences' | 'keystore'
 
 /** What the installer is told at start-up when a store could not be read. */
@@ -92,7 +99,8 @@ export async function loadNativeStorage(
           }
         } else {
           const value = await keystore.getItem(key)
-          if (value !== null) data.set(key, value)
+          if (value !== null && data.has(COMPANION[key] ?? key)) data.set(key, value)
+          else if (value !== null) await keystore.removeItem(key).catch(() => undefined)
         }
       } catch {
         keystoreRead = false
