@@ -19,6 +19,7 @@ function webPhoneFake(opened: string[]): Phone {
     openExternal: (url) => void opened.push(`web ${url}`),
     mailLink: (a) => `mailto:${a}`,
     dialLink: (n) => `tel:${n}`,
+    pageAddress: () => 'https://localhost/',
   }
 }
 
