@@ -317,6 +317,18 @@ console.log(
   `Wrong texts read: ${wrong.length}${wrong.map((r) => `\n  ${r.kind} "${r.text0}" read as "${r.text}"`).join('')}`,
 )
 
+// How well the scanner's tilt measure finds the label's tilt (folded to a quarter turn).
+const measured = rows.filter((r) => r.kind !== 'matrix' && r.measured)
+if (measured.length > 0) {
+  const fold = (d) => ((((d + 45) % 90) + 90) % 90) - 45
+  const err = measured.map((r) => Math.abs(fold(r.measured.degrees - r.tilt)))
+  const trusted = measured.filter((r) => r.measured.agreement >= 0.3)
+  console.log(
+    `Tilt measure on linear labels: within 2° on ${pct(err.filter((e) => e <= 2).length, err.length)}, ` +
+      `median error ${median(err).toFixed(1)}°, trusted on ${pct(trusted.length, measured.length)}`,
+  )
+}
+
 const slot = (list, i) => list.map((r) => r.times[i]).filter((t) => t !== undefined)
 console.log('\nTime per attempt on a frame without a label (median over 3 frames), by attempt:')
 console.log(

@@ -1,7 +1,7 @@
 // The page side of scripts/bench-scan-read.mjs: paints camera pictures of labels with known
 // transforms and runs the scanner's own frame attempts and decoder on them, attempt by attempt,
 // as the scan loop does with the camera's frames.
-import { ATTEMPT_ANGLES, FrameGrabber } from '../src/platform/web/scanner/frames'
+import { attemptFrame, FrameGrabber, measureTilt } from '../src/platform/web/scanner/frames'
 import { createDecoder } from '../src/platform/web/scanner/decoder'
 
 export interface BenchCase {
@@ -35,6 +35,8 @@ export interface BenchResult {
   text?: string
   /** Milliseconds of each attempt (frame copy, turn and decode). */
   times: number[]
+  /** The tilt the scanner measured on the first frame, if any. */
+  measured?: { degrees: number; agreement: number }
 }
 
 const W = 1280
@@ -139,12 +141,12 @@ async function run(cases: BenchCase[], maxAttempts: number): Promise<BenchResult
     const times: number[] = []
     let readAt = 0
     let text: string | undefined
+    let measured: BenchResult['measured']
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
       expose(grey, c, ctx, c.id * 7919 + attempt * 104729)
       const t0 = performance.now()
-      const angle = ATTEMPT_ANGLES[attempt % ATTEMPT_ANGLES.length]!
-      const frame = grabber.grab(source as unknown as HTMLVideoElement, angle)
-      const found = frame && (await decoder.read(frame))
+      const frame = grabber.grab(source as unknown as HTMLVideoElement)
+      const found = frame && (await decoder.read(attemptFrame(frame, attempt)))
       times.push(performance.now() - t0)
       if (found) {
         readAt = attempt + 1
@@ -152,7 +154,9 @@ async function run(cases: BenchCase[], maxAttempts: number): Promise<BenchResult
         break
       }
     }
-    results.push({ id: c.id, readAt, text, times })
+    const last = grabber.grab(source as unknown as HTMLVideoElement)
+    if (last) measured = measureTilt(last)
+    results.push({ id: c.id, readAt, text, times, measured })
   }
   return results
 }

@@ -15,7 +15,7 @@ import {
   videoTrack,
 } from './scanner/camera'
 import { createDecoder, type Decoder } from './scanner/decoder'
-import { ATTEMPT_ANGLES, FrameGrabber, nextFrame } from './scanner/frames'
+import { attemptFrame, FrameGrabber, nextFrame } from './scanner/frames'
 import { createOverlay, type Overlay } from './scanner/overlay'
 
 type OrientationLock = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
@@ -102,10 +102,11 @@ class ScanSession {
     const video = this.overlay.video
     try {
       const frames = new FrameGrabber()
+      // One attempt per camera frame, each on the newest frame: frames that arrive while an
+      // attempt runs are skipped, never queued.
       for (let attempt = 0; !this.done; attempt++) {
-        const angle = ATTEMPT_ANGLES[attempt % ATTEMPT_ANGLES.length]!
-        const frame = this.switching ? undefined : frames.grab(video, angle)
-        const found = frame && (await reader.read(frame))
+        const frame = this.switching ? undefined : frames.grab(video)
+        const found = frame && (await reader.read(attemptFrame(frame, attempt)))
         if (found && !this.done) {
           await this.finish({ kind: 'text', text: found.text, format: found.format })
           return
