@@ -40,10 +40,10 @@ export interface Decoder {
 export const READER_OPTIONS: Readonly<ReaderOptions> = Object.freeze({
   tryHarder: true,
   tryRotate: true,
-  tryInvert: true,
+  tryInvert: false,
   tryDownscale: true,
   binarizer: 'LocalAverage',
-  maxNumberOfSymbols: 255,
+  maxNumberOfSymbols: 1,
   textMode: 'Plain',
   returnErrors: false,
 })
