@@ -7,7 +7,7 @@
 // Prints the read rate per transform, the median attempts and time to a read, and the time per
 // attempt on a frame without a label (the cost of each attempt while the camera is being aimed).
 // BENCH_JSON=<file> also writes every result; BENCH_PAGES sets the number of pages run at once;
-// BENCH_EVERY=n keeps every n-th picture.
+// BENCH_EVERY=n keeps every n-th picture, BENCH_ONLY=id,id… the pictures named.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -134,8 +134,9 @@ const straight = ['serial', 'vin'].map((kind, i) => ({
 
 // BENCH_EVERY=n keeps every n-th picture only, for a quick look.
 const EVERY = Number(process.env.BENCH_EVERY ?? 1)
-if (EVERY > 1) {
-  const kept = cases.filter((_, i) => i % EVERY === 0)
+const ONLY = process.env.BENCH_ONLY?.split(',').map(Number)
+if (EVERY > 1 || ONLY) {
+  const kept = cases.filter((c, i) => (ONLY ? ONLY.includes(c.id) : i % EVERY === 0))
   cases.length = 0
   cases.push(...kept)
 }
@@ -314,7 +315,7 @@ console.log(
   `All pictures: ${pct(all.ok, all.n)} read; median ${all.attempts} attempts, ${all.ms.toFixed(0)} ms to a read`,
 )
 console.log(
-  `Wrong texts read: ${wrong.length}${wrong.map((r) => `\n  ${r.kind} "${r.text0}" read as "${r.text}"`).join('')}`,
+  `Wrong texts read: ${wrong.length}${wrong.map((r) => `\n  #${r.id} ${r.kind} "${r.text0}" read as ${r.format} "${r.text}"`).join('')}`,
 )
 
 // How well the scanner's tilt measure finds the label's tilt (folded to a quarter turn).

@@ -33,6 +33,7 @@ export interface BenchResult {
   /** 1-based attempt of the first read; 0 when none. */
   readAt: number
   text?: string
+  format?: string
   /** Milliseconds of each attempt (frame copy, turn and decode). */
   times: number[]
   /** The tilt the scanner measured on the first frame, if any. */
@@ -141,6 +142,7 @@ async function run(cases: BenchCase[], maxAttempts: number): Promise<BenchResult
     const times: number[] = []
     let readAt = 0
     let text: string | undefined
+    let format: string | undefined
     let measured: BenchResult['measured']
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
       expose(grey, c, ctx, c.id * 7919 + attempt * 104729)
@@ -151,12 +153,13 @@ async function run(cases: BenchCase[], maxAttempts: number): Promise<BenchResult
       if (found) {
         readAt = attempt + 1
         text = found.text
+        format = found.format
         break
       }
     }
     const last = grabber.grab(source as unknown as HTMLVideoElement)
     if (last) measured = measureTilt(last)
-    results.push({ id: c.id, readAt, text, times, measured })
+    results.push({ id: c.id, readAt, text, format, times, measured })
   }
   return results
 }

@@ -109,7 +109,7 @@ function picture(s: Scene): Pixels {
     const row = linear ? 0 : Math.floor((ly + codeH / 2) / m)
     return rows[row]![col] ? 0 : 1
   }
-  let grey = new Float32Array(w * h)
+  let grey: Float32Array = new Float32Array(w * h)
   for (let y = 0; y < h; y++)
     for (let x = 0; x < w; x++) {
       // four samples a pixel: edges fall between pixels as a lens draws them
@@ -211,6 +211,13 @@ describe('the tilt measure and the turned frames', () => {
     expect(new Set(turns.filter((_, i) => i % 2 === 1))).toEqual(
       new Set([10, -10, 20, -20, 30, -30, 40, -40]),
     )
+  })
+
+  it('a label measured straight is never scanned across its bars', () => {
+    const straight = { degrees: 0.4, agreement: 0.9 }
+    const turns = Array.from({ length: 10 }, (_, i) => attemptTurn(i, straight))
+    expect(turns[0]).toBe(0)
+    expect(Math.max(...turns.map(Math.abs))).toBeLessThanOrEqual(5)
   })
 
   it('a turned frame keeps every corner of the plain frame', () => {

@@ -2,9 +2,9 @@
  * Camera frames for the decoder, and how each attempt turns them. ZXing reads linear codes along
  * rows (its tryRotate adds columns), so a long, low label such as a VIN reads only within a few
  * degrees of straight; installers hold the phone at whatever angle the door jamb allows. Each
- * frame is therefore measured for the direction of its bars, and every other attempt turns it
- * straight by that measure; the attempts in between try fixed tilts both ways, for frames whose
- * bars the measure cannot make out. Matrix codes read at any angle from the plain frame.
+ * frame is therefore measured for the direction of its bars and turned straight by that measure;
+ * frames whose bars the measure cannot make out alternate between the plain frame and fixed
+ * tilts both ways. Matrix codes read at any angle from the plain frame.
  *
  * A turned frame is made on a canvas large enough for the whole frame at the turn, so that a
  * label the plain frame shows whole is never cut off; it is scaled down only as far as keeps its
@@ -113,16 +113,24 @@ export function measureTilt(frame: Pixels): Tilt | undefined {
   return { degrees, agreement: bestSum / total }
 }
 
+/** Small corrections tried around a trusted measure, in case it is off by a degree or two. */
+const NUDGES = [2, -2, 4, -4] as const
+
 /**
- * The clockwise turn, in degrees, that attempt `attempt` gives its frame. Even attempts follow
- * the measured tilt (or keep the plain frame when there is none to follow); odd ones try the
- * fixed tilts both ways in turn.
+ * The clockwise turn, in degrees, that attempt `attempt` gives its frame. With a trusted measure
+ * every attempt follows it (odd ones nudged a little either way), and a label measured straight
+ * keeps the plain frame. Without one, even attempts keep the plain frame and odd ones try the
+ * fixed tilts both ways in turn. A turn that crosses the bars of a label known to be straight
+ * would only read part of it, so none is tried.
  */
 export function attemptTurn(attempt: number, tilt: Tilt | undefined): number {
-  if (attempt % 2 === 0) {
-    if (!tilt || tilt.agreement < AGREEMENT || Math.abs(tilt.degrees) < MIN_TURN) return 0
-    return -tilt.degrees
+  const trusted = tilt !== undefined && tilt.agreement >= AGREEMENT
+  if (trusted) {
+    const nudge = attempt % 2 === 0 ? 0 : NUDGES[((attempt - 1) / 2) % NUDGES.length]!
+    const turn = -tilt.degrees + nudge
+    return Math.abs(tilt.degrees) < MIN_TURN && nudge === 0 ? 0 : turn
   }
+  if (attempt % 2 === 0) return 0
   return -SWEEP_TILTS[((attempt - 1) / 2) % SWEEP_TILTS.length]!
 }
 
@@ -188,7 +196,7 @@ export function turnFrame(frame: Pixels, degrees: number): Pixels {
 
 /** The frame that attempt `attempt` decodes: the plain frame, or turned as the attempt says. */
 export function attemptFrame(plain: Pixels, attempt: number): Pixels {
-  const turn = attemptTurn(attempt, attempt % 2 === 0 ? measureTilt(plain) : undefined)
+  const turn = attemptTurn(attempt, measureTilt(plain))
   return turn === 0 ? plain : turnFrame(plain, turn)
 }
 
