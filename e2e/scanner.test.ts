@@ -14,7 +14,11 @@ const VIN_LABEL = `I${DEMO.vins.honda}`
 let dir: string
 
 /** A camera video of one still picture; Chromium's fake camera plays it in a loop. */
-function video(name: string, png: Buffer, options: { size?: string; turn?: number } = {}): string {
+function video(
+  name: string,
+  png: Buffer,
+  options: { size?: string; turn?: number; soft?: boolean } = {},
+): string {
   const src = join(dir, `${name}.png`)
   const out = join(dir, `${name}.y4m`)
   writeFileSync(src, png)
@@ -26,6 +30,8 @@ function video(name: string, png: Buffer, options: { size?: string; turn?: numbe
     `rotate=${turn}:c=white:ow=rotw(${turn}):oh=roth(${turn})`,
     `scale=${w}:${h}:force_original_aspect_ratio=decrease`,
     `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:white`,
+    // A garage: a little blur, sensor noise, low contrast and dim light.
+    ...(options.soft ? ['gblur=sigma=0.6', 'eq=contrast=0.7:brightness=-0.1', 'noise=alls=6:allf=t'] : []),
   ]
   execFileSync(
     'ffmpeg',
@@ -57,6 +63,12 @@ test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'scanner-e2e-'))
   videos.code128 = video('code128', await barcode('code128', DEMO.units.quilex.serial))
   videos.code39 = video('code39', await barcode('code39', VIN_LABEL), { size: '1280x720', turn: 30 })
+  for (const turn of [20, -20])
+    videos[`vin${turn}`] = video(`vin${turn}`, await barcode('code39', VIN_LABEL), {
+      size: '1280x720',
+      turn,
+      soft: true,
+    })
   videos.datamatrix = video('datamatrix', await barcode('datamatrix', DEMO.units.kova.serial, 6))
   // A camera that sees no label.
   videos.blank = join(dir, 'blank.y4m')
@@ -172,6 +184,24 @@ test('a turned Code 39 VIN label with its leading extra character is read as it 
     await browser.close()
   }
 })
+
+for (const [turn, way] of [
+  [20, 'clockwise'],
+  [-20, 'anticlockwise'],
+] as const) {
+  test(`a soft, dim VIN label turned 20° ${way} is read`, async ({ sim }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+    const browser = await cameraBrowser(videos[`vin${turn}`]!)
+    try {
+      const { page } = await openApp(browser, sim.url, testInfo)
+      await scanButton(page).click()
+      await expect(popup(page).locator('.modal-popup-title')).toHaveText('Scan Complete', { timeout: 5000 })
+      await expect(popup(page).getByText(`Serial Number: ${VIN_LABEL}`, { exact: true })).toBeVisible()
+    } finally {
+      await browser.close()
+    }
+  })
+}
 
 test('a Data Matrix label is read', async ({ sim }, testInfo) => {
   test.skip(testInfo.project.name !== 'android-phone', 'runs once')
