@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import { createAppContext } from './app/context'
+import type { ScreenName } from './core/shell/rules'
 import ShellView from './platform/kit/ShellView.vue'
 import { registry } from './views/registry'
 
@@ -26,7 +27,12 @@ async function start(): Promise<void> {
   createApp(ShellView, {
     navigator,
     contextFor: app.contextFor,
-    load: (name: keyof typeof registry) => registry[name](),
+    load: async (name: ScreenName) => {
+      // The sign-in screen decrypts a remembered password while it is shown.
+      const cipher = name === 'login' && app.prefs.has('LoginPW') ? app.cipher.load() : undefined
+      const [module] = await Promise.all([registry[name](), cipher])
+      return module
+    },
     phone,
   })
     // Service texts in toasts and alerts must stay text: Ionic may never read them as markup.

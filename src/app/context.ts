@@ -6,9 +6,9 @@ import { createShell } from '../core/shell/shell'
 import type { ScreenContext, Shell } from '../core/shell/screen'
 import { toastsOver } from '../core/shell/toasts'
 import { AppState } from '../core/state'
-import type { Cipher, Phone, Scanner, Storage, Ui, Uploader } from '../platform/ports'
+import type { Phone, Scanner, Storage, Ui, Uploader } from '../platform/ports'
 import { isNativePlatform } from '../platform/web/capacitor'
-import { webCipher } from '../platform/web/cipher'
+import { lazyCipher, type LazyCipher } from '../platform/web/lazyCipher'
 import { webHttp } from '../platform/web/http'
 import { webPhone } from '../platform/web/phone'
 import { lazyScanner } from '../platform/web/lazyScanner'
@@ -27,7 +27,7 @@ export interface AppContext {
   shell: Shell
   phone: Phone
   ui: Ui
-  cipher: Cipher
+  cipher: LazyCipher
   scanner: Scanner
   uploader: Uploader
   settings: Settings
@@ -35,6 +35,7 @@ export interface AppContext {
 }
 
 const scanner: Scanner = lazyScanner(() => import('../platform/web/scanner'))
+const cipher = lazyCipher(() => import('../platform/web/cipher').then((m) => m.webCipher))
 
 /** The device's storage and phone: Capacitor plugins inside the native shell, else the browser's. */
 async function devicePorts(): Promise<{ storage: Storage; phone: Phone }> {
@@ -65,7 +66,7 @@ export async function createAppContext(): Promise<AppContext> {
     shell,
     phone,
     ui: webUi,
-    cipher: webCipher,
+    cipher,
     scanner,
     uploader: webUploader,
     settings,
