@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import { createAppContext } from './app/context'
-import { afterPaint, prefetchInIdle } from './app/prefetch'
+import { afterPaint, ionicLoaded, prefetchInIdle } from './app/prefetch'
 import type { ScreenName } from './core/shell/rules'
 import ShellView from './platform/kit/ShellView.vue'
 import { registry } from './views/registry'
@@ -47,6 +47,7 @@ async function start(): Promise<void> {
 
   // Once the sign-in screen takes input, what the screens after it need is fetched in idle time.
   void loginReady
+    .then(() => ionicLoaded(document))
     .then(afterPaint)
     .then(() =>
       prefetchInIdle([
