@@ -1,17 +1,11 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath, launchArgs } from './e2e/chromium'
+import { ANDROID_UA, IPAD_UA, IPHONE_UA } from './e2e/devices'
 
 // One id per run, set by the runner and inherited by its workers: concurrent runs keep their
 // results apart (Playwright empties its output folder when a run starts).
 process.env.E2E_RUN_ID ??= `${process.pid}-${Date.now()}`
 const runDir = `.cache/e2e-runs/${process.env.E2E_RUN_ID}`
-
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36'
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
-const IPAD_UA =
-  'Mozilla/5.0 (iPad; CPU OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildApp } from '../scripts/build-app'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const cache = join(root, '.cache')
@@ -35,19 +35,7 @@ export default function globalSetup(): void {
   if (process.env.E2E_DIST_DIR) return
   const outDir = join(cache, `e2e-dist-${process.pid}-${Date.now()}`)
   mkdirSync(cache, { recursive: true })
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  )
+  buildApp(outDir)
   process.env.E2E_DIST_DIR = outDir
   process.env.E2E_DIST_OWNED = '1'
 }

@@ -22,6 +22,8 @@ register()
 const { chromiumPath, launchArgs } = await import(pathToFileURL(join(root, 'e2e/chromium.ts')).href)
 const { startSim } = await import(pathToFileURL(join(root, 'sim/index.ts')).href)
 const { DEMO } = await import(pathToFileURL(join(root, 'sim/seed.ts')).href)
+const { buildApp } = await import(pathToFileURL(join(root, 'scripts/build-app.ts')).href)
+const { ANDROID_PHONE: PHONE } = await import(pathToFileURL(join(root, 'e2e/devices.ts')).href)
 
 let outDir = process.env.BENCH_DIST_DIR
 const ownBuild = !outDir
@@ -29,19 +31,7 @@ if (!outDir) {
   outDir = join(root, '.cache', `bench-scan-dist-${process.pid}`)
   mkdirSync(dirname(outDir), { recursive: true })
   console.log('Building the app...')
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  )
+  buildApp(outDir)
 }
 
 // The camera's picture: a Code 128 label of a unit in the seed, as a 640x480 video.
@@ -79,14 +69,6 @@ execFileSync('ffmpeg', [
   'yuv420p',
   y4m,
 ])
-
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
-  isMobile: true,
-  hasTouch: true,
-}
 
 // Marks, in page time: the press, the scanner's first camera picture, the text on the scanner's
 // screen, and the popup (opened, and its entrance finished).

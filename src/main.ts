@@ -1,6 +1,8 @@
 import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import { createAppContext } from './app/context'
+import { afterPaint, ionicLoaded, prefetchInIdle } from './app/prefetch'
+import type { ScreenName } from './core/shell/rules'
 import ShellView from './platform/kit/ShellView.vue'
 import { registry } from './views/registry'
 
@@ -23,17 +25,41 @@ async function start(): Promise<void> {
   const app = await createAppContext()
   const { navigator, phone } = app
 
+  let firstShown: (() => void) | undefined
+  const loginReady = new Promise<void>((resolve) => (firstShown = resolve))
+  const load = async (name: ScreenName) => {
+    // The sign-in screen decrypts a remembered password while it is shown.
+    const cipher = name === 'login' && app.prefs.has('LoginPW') ? app.cipher.load() : undefined
+    const [module] = await Promise.all([registry[name](), cipher])
+    return module
+  }
   createApp(ShellView, {
     navigator,
     contextFor: app.contextFor,
-    load: (name: keyof typeof registry) => registry[name](),
+    load,
     phone,
+    onShown: () => firstShown?.(),
   })
     // Service texts in toasts and alerts must stay text: Ionic may never read them as markup.
     .use(IonicVue, { innerHTMLTemplatesEnabled: false })
     .mount('#app')
   navigator.newRoot('login')
   for (const notice of app.startupNotices) app.ui.toast(notice)
+
+  // Once the sign-in screen takes input, what the screens after it need is fetched in idle time.
+  void loginReady
+    .then(() => ionicLoaded(document))
+    .then(afterPaint)
+    .then(() =>
+      prefetchInIdle([
+        () => import('./platform/kit/LayoutWithBar.vue'),
+        registry.install,
+        registry.announcement,
+        registry.search,
+        registry.Uninstall,
+        registry.settings,
+      ]),
+    )
 
   // Each step stands alone: a plugin that fails must not keep the back button unrouted.
   void phone.deviceReady().then(() => {

@@ -6,9 +6,9 @@ import { createShell } from '../core/shell/shell'
 import type { ScreenContext, Shell } from '../core/shell/screen'
 import { toastsOver } from '../core/shell/toasts'
 import { AppState } from '../core/state'
-import type { Cipher, Http, Phone, Scanner, Storage, ToastRequest, Ui, Uploader } from '../platform/ports'
+import type { Http, Phone, Scanner, Storage, ToastRequest, Ui, Uploader } from '../platform/ports'
 import { isNativePlatform } from '../platform/web/capacitor'
-import { webCipher } from '../platform/web/cipher'
+import { lazyCipher, type LazyCipher } from '../platform/web/lazyCipher'
 import { webHttp } from '../platform/web/http'
 import { webPhone } from '../platform/web/phone'
 import { lazyScanner } from '../platform/web/lazyScanner'
@@ -27,7 +27,7 @@ export interface AppContext {
   shell: Shell
   phone: Phone
   ui: Ui
-  cipher: Cipher
+  cipher: LazyCipher
   scanner: Scanner
   uploader: Uploader
   settings: Settings
@@ -37,6 +37,7 @@ export interface AppContext {
 }
 
 const webScanner: Scanner = lazyScanner(() => import('../platform/web/scanner'))
+const cipher = lazyCipher(() => import('../platform/web/cipher').then((m) => m.webCipher))
 
 /**
  * The device's storage, phone, scanner and HTTP: Capacitor plugins inside the native shell, else
@@ -73,7 +74,7 @@ export async function createAppContext(): Promise<AppContext> {
     shell,
     phone,
     ui: webUi,
-    cipher: webCipher,
+    cipher,
     scanner,
     uploader: webUploader,
     settings,

@@ -68,9 +68,13 @@ export interface Storage {
 
 // ---------------------------------------------------------------- Cipher
 
-/** OpenSSL-compatible salted AES-256-CBC (EVP_BytesToKey, MD5, one iteration), Base64 text. */
+/**
+ * OpenSSL-compatible salted AES-256-CBC (EVP_BytesToKey, MD5, one iteration), Base64 text. Its
+ * code loads on first use: encrypting waits for it; decrypting is synchronous, so the shell loads
+ * the code before it creates a screen while the store holds a text to decrypt.
+ */
 export interface Cipher {
-  encrypt(plain: string, passphrase: string): string
+  encrypt(plain: string, passphrase: string): Promise<string>
   /** undefined when the text cannot be decrypted with this passphrase. */
   decrypt(cipherText: string, passphrase: string): string | undefined
 }

@@ -253,9 +253,12 @@ export class RecordingUploader implements Uploader {
   }
 }
 
+/** What the fake cipher makes of a text: tests store it to stand for a remembered password. */
+export const fakeEncrypted = (plain: string, passphrase: string): string => `enc(${passphrase}):${plain}`
+
 /** A reversible stand-in for the cipher: tests of the real one live with its adapter. */
 export const fakeCipher: Cipher = {
-  encrypt: (plain, passphrase) => `enc(${passphrase}):${plain}`,
+  encrypt: async (plain, passphrase) => fakeEncrypted(plain, passphrase),
   decrypt: (text, passphrase) =>
     text.startsWith(`enc(${passphrase}):`) ? text.slice(`enc(${passphrase}):`.length) : undefined,
 }

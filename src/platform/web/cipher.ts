@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js'
 import { md5 } from '@noble/hashes/legacy.js'
-import type { Cipher } from '../ports'
+import type { CipherCode } from './lazyCipher'
 
 /**
  * The remembered password's stored form, the one `openssl enc -aes-256-cbc -md md5 -a` reads and
@@ -53,7 +53,7 @@ export function encryptWithSalt(plain: string, passphrase: string, salt: Uint8Ar
   return toBase64(out)
 }
 
-export const webCipher: Cipher = {
+export const webCipher: CipherCode = {
   encrypt(plain, passphrase) {
     return encryptWithSalt(plain, passphrase, crypto.getRandomValues(new Uint8Array(8)))
   },

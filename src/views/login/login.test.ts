@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestWorld, fakeCipher, FakeHttp, type FakeAnswer } from '../../core/testing/fakes'
+import { createTestWorld, fakeEncrypted, FakeHttp, type FakeAnswer } from '../../core/testing/fakes'
 import { settingsFrom } from '../../settings'
 import { login } from './login'
 
@@ -65,7 +65,7 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve))
 const remembered = (pass = 'demo') => ({
   LoginID: 'dealer',
   LoginDN: '1001',
-  LoginPW: fakeCipher.encrypt(pass, PASSPHRASE),
+  LoginPW: fakeEncrypted(pass, PASSPHRASE),
 })
 
 afterEach(() => {
@@ -162,7 +162,7 @@ describe('login: accepted sign-in', () => {
   it('remembers the encrypted password when the box is on', async () => {
     const { w } = typed(FakeHttp.json([ACCEPTED]), { pass: 'secret', keep: true })
     await settle()
-    expect(w.storage.getItem('LoginPW')).toBe(fakeCipher.encrypt('secret', PASSPHRASE))
+    expect(w.storage.getItem('LoginPW')).toBe(fakeEncrypted('secret', PASSPHRASE))
   })
 
   it('sends a request for every tap', async () => {
@@ -291,7 +291,7 @@ describe('login: failed request', () => {
     vm.shown()
     await settle()
     expect(w.ui.toasts).toEqual([SERVER_ERROR])
-    expect(w.storage.getItem('LoginPW')).toBe(fakeCipher.encrypt('demo', PASSPHRASE))
+    expect(w.storage.getItem('LoginPW')).toBe(fakeEncrypted('demo', PASSPHRASE))
     expect(w.storage.getItem('LoginID')).toBe('dealer')
     expect(w.storage.getItem('LoginDN')).toBe('1001')
     expect([vm.dealernumber.value, vm.username.value, vm.password.value]).toEqual(['1001', 'dealer', 'demo'])
@@ -355,7 +355,7 @@ describe('login: remembered password', () => {
     vm.keepLoggedIn.value = false
     vm.signIn()
     await settle()
-    expect(w.storage.getItem('LoginPW')).toBe(fakeCipher.encrypt('demo', PASSPHRASE))
+    expect(w.storage.getItem('LoginPW')).toBe(fakeEncrypted('demo', PASSPHRASE))
   })
 
   it('shows empty fields and sends nothing when no password is remembered', () => {

@@ -166,10 +166,17 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
     }
     prefs.set('LoginID', user)
     prefs.set('LoginDN', dealer)
-    if (keepLoggedIn.value) prefs.set('LoginPW', cipher.encrypt(pass, settings.RememberPassphrase))
+    // The cipher's code may still be loading: the reply is handled once the password is stored,
+    // so that a refusal always forgets it.
+    const stored = keepLoggedIn.value
+      ? cipher.encrypt(pass, settings.RememberPassphrase).then(
+          (text) => prefs.set('LoginPW', text),
+          () => undefined,
+        )
+      : undefined
     // The request leaves before this returns, so the shown step can empty PID afterwards.
     ops.Login({ username: user, password: pass, dealernumber: dealer }).then(
-      (reply) => handleReply(reply, dealer),
+      (reply) => (stored ? stored.then(() => handleReply(reply, dealer)) : handleReply(reply, dealer)),
       () => error('Error accessing server. Please retry later.'),
     )
   }

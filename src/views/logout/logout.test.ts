@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { LOGOUT_REMOVED_KEYS, PREF_KEYS } from '../../core/prefs'
-import { createTestWorld, fakeCipher } from '../../core/testing/fakes'
+import { createTestWorld, fakeEncrypted } from '../../core/testing/fakes'
 import { FIELD_NAMES, LOGOUT_CLEARED_FIELDS, type FieldName } from '../../core/state'
 import { login } from '../login/login'
 import { logout } from './logout'
@@ -150,7 +150,7 @@ describe('logout', () => {
       prefs: {
         LoginID: 'pat',
         LoginDN: '1001',
-        LoginPW: fakeCipher.encrypt('demo', createTestWorld().settings.RememberPassphrase),
+        LoginPW: fakeEncrypted('demo', createTestWorld().settings.RememberPassphrase),
       },
     })
     w.state.set('PID', 42)

@@ -1,0 +1,607 @@
+// npm run bench: the app against two reference pages (bench/ionic, bench/vue), built and measured
+// side by side in one run: headless Chromium, an Android phone's viewport, loopback, medians of
+// BENCH_RUNS (at least 7) runs. Prints one table; `npm run bench -- --check` exits non-zero when a
+// goal is missed. Timings on shared machines are noisy: this is a script, not a test.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test'
+import bwipjs from 'bwip-js/node'
+import lighthouse from 'lighthouse'
+import { chromiumPath, launchArgs } from '../e2e/chromium'
+import { ANDROID_PHONE } from '../e2e/devices'
+import { DEMO, startSim, type RunningSim } from '../sim/index'
+import { buildApp } from './build-app'
+import { formatTable, median, missed, type Figure } from './bench/table'
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+// Fewer than 7 only for a trial of the script itself (BENCH_RUNS=1): the figures then mean little.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7))
+const SLOW = 4
+const OPENINGS = 500
+const check = process.argv.includes('--check')
+/** The bar items, each opened as a new root by its button in the navigation bar. */
+const BAR = ['install', 'search', 'Uninstall', 'settings'] as const
+
+type Target = 'app' | 'ionic' | 'vue'
+const TARGETS: Target[] = ['app', 'ionic', 'vue']
+const log = (text: string) => console.log(text)
+
+// ------------------------------------------------------------------------------- in-page probes
+
+/** Installed in every page: marks the tap, and waits for a screen to be ready and painted. */
+function probe(): void {
+  const w = window as unknown as Record<string, unknown>
+  let tapAt = 0
+  addEventListener('click', (e) => (tapAt = e.timeStamp), true)
+  const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
+  /** Every Ionic element in the screen has been upgraded and rendered. */
+  const ready = (name: string) => {
+    const screen = document.querySelector(`[data-screen="${name}"]`)
+    if (!screen) return false
+    for (const el of [screen, ...screen.querySelectorAll('*')]) {
+      if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false
+    }
+    return true
+  }
+  let pending: Promise<number> | undefined
+  w.benchArm = (name: string) => {
+    pending = (async () => {
+      const started = performance.now()
+      while (!ready(name)) {
+        if (performance.now() - started > 20_000) throw new Error(`screen ${name} never became ready`)
+        await frame()
+      }
+      // The frame in whose callbacks the screen was found ready is painted before the next.
+      await frame()
+      return performance.now() - tapAt
+    })()
+  }
+  w.benchResult = () => pending
+}
+
+/** Resolves with the page time at which the target's first screen takes input. */
+function interactive(page: Page, target: Target): Promise<number> {
+  return page
+    .waitForFunction(
+      (target) => {
+        if (target === 'ionic') {
+          const b = document.querySelector('ion-button')
+          const native = b?.shadowRoot?.querySelector('button')
+          if (!b?.classList.contains('hydrated') || !native) return false
+          return native.getBoundingClientRect().width > 0 ? performance.now() : false
+        }
+        if (target === 'vue') {
+          const b = document.querySelector('button')
+          return b && b.getBoundingClientRect().width > 0 ? performance.now() : false
+        }
+        const screen = document.querySelector('[data-screen="login"]')
+        if (!screen) return false
+        const button = [...screen.querySelectorAll('ion-button')].find(
+          (b) => b.textContent?.trim() === 'Login',
+        )
+        const native = button?.shadowRoot?.querySelector('button')
+        if (!button || !native || button.disabled || native.disabled) return false
+        if (native.getBoundingClientRect().width === 0) return false
+        const input = [...screen.querySelectorAll('ion-input')]
+          .find((i) => (i as unknown as { label: string }).label === 'User ID')
+          ?.querySelector('input')
+        if (!input || input.disabled || input.getBoundingClientRect().width === 0) return false
+        input.focus()
+        const focused = document.activeElement === input
+        input.blur()
+        return focused ? performance.now() : false
+      },
+      target,
+      { polling: 'raf', timeout: 60_000 },
+    )
+    .then((h) => h.jsonValue() as Promise<number>)
+}
+
+// ------------------------------------------------------------------------------- helpers
+
+async function newPage(
+  browser: Browser,
+  rate = 1,
+): Promise<{ context: BrowserContext; page: Page; setRate: (r: number) => Promise<void> }> {
+  const context = await browser.newContext(ANDROID_PHONE)
+  // tsx names the functions it compiles with a helper that the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
+  const page = await context.newPage()
+  await page.addInitScript(probe)
+  const cdp = await context.newCDPSession(page)
+  const setRate = async (r: number) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: r }))
+  await setRate(rate)
+  return { context, page, setRate }
+}
+
+/** Taps what `tap` finds and resolves with the ms from the tap to screen `name` painted. */
+async function switchTo(page: Page, name: string, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate((n) => (window as unknown as { benchArm(n: string): void }).benchArm(n), name)
+  await tap()
+  return page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult())
+}
+
+const barTap = (page: Page, name: string) => () => page.locator(`ion-tab-button[tab="${name}"]`).click()
+
+async function signIn(page: Page): Promise<number> {
+  const login = page.locator('[data-screen="login"]')
+  const who = DEMO.logins.dealer
+  await login.getByLabel('Account', { exact: true }).fill(who.dealer)
+  await login.getByLabel('User ID', { exact: true }).fill(who.login)
+  await login.getByLabel('Password', { exact: true }).fill(who.password)
+  return switchTo(page, 'install', () => login.getByRole('button', { name: 'Login', exact: true }).click())
+}
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const server = createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() =>
+        typeof address === 'object' && address ? res(address.port) : rej(new Error('no port')),
+      )
+    })
+  })
+}
+
+const kb = (bytes: number) => bytes / 1024
+
+// ------------------------------------------------------------------------------- measurements
+
+/** Gzipped JS and CSS fetched until the first screen is interactive, every body read in full. */
+async function weight(
+  browser: Browser,
+  url: string,
+  target: Target,
+): Promise<{ bytes: number; files: string[] }> {
+  const { context, page } = await newPage(browser)
+  const responses: Response[] = []
+  page.on('response', (r) => responses.push(r))
+  await page.goto(url)
+  await interactive(page, target)
+  const seen = [...responses]
+  const sizes = await Promise.all(
+    seen.map(async (r) => {
+      const path = new URL(r.url()).pathname
+      const type = r.headers()['content-type'] ?? ''
+      const counted = /javascript|css/.test(type) || /\.(m?js|css)$/.test(path)
+      if (!counted || r.status() !== 200) return undefined
+      const body = await r.body()
+      return { path, gzip: gzipSync(body).length }
+    }),
+  )
+  await context.close()
+  const files = sizes.filter((s) => s !== undefined)
+  return {
+    bytes: files.reduce((n, f) => n + f.gzip, 0),
+    files: files.sort((a, b) => b.gzip - a.gzip).map((f) => `${kb(f.gzip).toFixed(1)} ${f.path}`),
+  }
+}
+
+async function timeToInteractive(browser: Browser, url: string, target: Target): Promise<number> {
+  const { context, page } = await newPage(browser, SLOW)
+  await page.goto(url, { waitUntil: 'commit' })
+  const at = await interactive(page, target)
+  await context.close()
+  return at
+}
+
+/** Lighthouse's mobile performance score (0-100), in a Chromium of its own. */
+async function lighthouseScore(url: string): Promise<number> {
+  const port = await freePort()
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lh-'))
+  const chrome: ChildProcess = spawn(
+    chromiumPath(),
+    [
+      ...launchArgs,
+      '--headless=new',
+      '--no-sandbox',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  )
+  try {
+    for (let i = 0; ; i++) {
+      try {
+        await fetch(`http://127.0.0.1:${port}/json/version`)
+        break
+      } catch {
+        if (i > 100) throw new Error('Chromium for Lighthouse did not start')
+        await new Promise((r) => setTimeout(r, 100))
+      }
+    }
+    const result = await lighthouse(url, {
+      port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+      output: 'json',
+    })
+    const score = result?.lhr.categories.performance?.score
+    if (typeof score !== 'number') throw new Error(`Lighthouse gave no score for ${url}`)
+    return Math.round(score * 100)
+  } finally {
+    chrome.kill()
+    await new Promise((r) => setTimeout(r, 200))
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+/** Repeat switches between the reference's two screens, at `rate`. */
+async function referenceSwitches(
+  browser: Browser,
+  url: string,
+  target: Target,
+  rate: number,
+): Promise<number[]> {
+  const { context, page } = await newPage(browser, rate)
+  await page.goto(url)
+  await interactive(page, target)
+  const times: number[] = []
+  const button = target === 'ionic' ? 'ion-button' : 'button'
+  for (let i = 1; i <= RUNS + 2; i++) {
+    const t = await switchTo(page, i % 2 ? 'b' : 'a', () => page.locator(button).click())
+    if (i > 2) times.push(t)
+  }
+  await context.close()
+  return times
+}
+
+interface AppSwitches {
+  /** Per bar screen: the first opening at 4x (login idle 2 s before the sign-in). */
+  first: Record<string, number[]>
+  repeat1: Record<string, number[]>
+  repeat4: Record<string, number[]>
+}
+
+async function appSwitches(browser: Browser, url: string): Promise<AppSwitches> {
+  const out: AppSwitches = { first: {}, repeat1: {}, repeat4: {} }
+  const add = (into: Record<string, number[]>, name: string, t: number) => (into[name] ??= []).push(t)
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, setRate } = await newPage(browser, SLOW)
+    await page.goto(url)
+    await interactive(page, 'app')
+    await page.waitForTimeout(2000)
+    add(out.first, 'install', await signIn(page))
+    for (const name of BAR.slice(1)) add(out.first, name, await switchTo(page, name, barTap(page, name)))
+    if (run === 0) {
+      // Repeat openings: every screen's code is loaded now.
+      for (const [rate, into] of [
+        [1, out.repeat1],
+        [SLOW, out.repeat4],
+      ] as const) {
+        await setRate(rate)
+        for (let round = 0; round < RUNS + 1; round++) {
+          for (const name of BAR) {
+            const t = await switchTo(page, name, barTap(page, name))
+            if (round > 0) add(into, name, t)
+          }
+        }
+      }
+    }
+    await context.close()
+  }
+  return out
+}
+
+interface Memory {
+  heap: number
+  nodes: number
+  ionAppList: number
+}
+
+/** Heap, DOM nodes and Ionic's list on ion-app after 10 and after OPENINGS openings. */
+async function memory(browser: Browser, url: string): Promise<{ at10: Memory; atEnd: Memory }> {
+  const { context, page } = await newPage(browser)
+  const cdp = await context.newCDPSession(page)
+  await page.goto(url)
+  await interactive(page, 'app')
+  await signIn(page)
+  const measure = async (): Promise<Memory> => {
+    await page.waitForTimeout(300)
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+    const { nodes } = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
+    const ionAppList = await page.evaluate(() => {
+      const list = (document.querySelector('ion-app') as unknown as Record<string, unknown> | null)?.['s-p']
+      return Array.isArray(list) ? list.length : 0
+    })
+    return { heap: usedSize, nodes, ionAppList }
+  }
+  let at10: Memory | undefined
+  for (let i = 1; i <= OPENINGS; i++) {
+    const name = BAR[i % BAR.length]!
+    await switchTo(page, name, barTap(page, name))
+    if (i === 10) at10 = await measure()
+  }
+  const atEnd = await measure()
+  await context.close()
+  return { at10: at10!, atEnd }
+}
+
+/** The camera's picture for the scan: a Code 128 label of a seeded unit, as a 640x480 video. */
+async function labelVideo(work: string): Promise<string> {
+  const png = join(work, 'label.png')
+  const y4m = join(work, 'label.y4m')
+  const image = await bwipjs.toBuffer({
+    bcid: 'code128',
+    text: DEMO.units.quilex.serial,
+    scale: 3,
+    height: 12,
+    paddingwidth: 10,
+    paddingheight: 10,
+    backgroundcolor: 'FFFFFF',
+  })
+  writeFileSync(png, image)
+  const fit = 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white'
+  execFileSync('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    '2',
+    '-r',
+    '30',
+    '-vf',
+    `pad=iw*1.1:iw*1.1:(ow-iw)/2:(oh-ih)/2:white,${fit}`,
+    '-pix_fmt',
+    'yuv420p',
+    y4m,
+  ])
+  return y4m
+}
+
+/** The scanner: from the camera's first picture to the decoded text, first and second scan of a page. */
+async function scans(
+  url: string,
+  y4m: string,
+): Promise<{ first: number[]; later: number[]; offOrigin: string[] }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      ...launchArgs,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${y4m}`,
+    ],
+  })
+  const origin = new URL(url).origin
+  const out = { first: [] as number[], later: [] as number[], offOrigin: [] as string[] }
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await newPage(browser)
+      page.on('request', (r) => {
+        const u = new URL(r.url())
+        if (/^https?:$/.test(u.protocol) && u.origin !== origin) out.offOrigin.push(r.url())
+      })
+      await page.addInitScript(() => {
+        const w = window as unknown as { scan: Record<string, number> }
+        w.scan = {}
+        const seen = new WeakSet<Element>()
+        new MutationObserver(() => {
+          const video = document.querySelector('.app-scanner video') as HTMLVideoElement | null
+          if (video && !seen.has(video)) {
+            seen.add(video)
+            const first = () => (w.scan.frame ??= performance.now())
+            video.addEventListener('loadeddata', first, { once: true })
+            video.requestVideoFrameCallback?.(first)
+          }
+          const result = document.querySelector('.app-scanner-result') as HTMLElement | null
+          if (result && !result.hidden) w.scan.result ??= performance.now()
+        }).observe(document, { subtree: true, childList: true, attributes: true })
+      })
+      await page.goto(url)
+      await interactive(page, 'app')
+      await signIn(page)
+      const popup = page.locator('ion-modal.modal-popup')
+      const once = async () => {
+        await page.evaluate(() => ((window as unknown as { scan: object }).scan = {}))
+        await page
+          .locator('[data-screen="install"]')
+          .getByRole('button', { name: 'Scan Morvane Serial Number' })
+          .click()
+        await popup.getByText(`Serial Number: ${DEMO.units.quilex.serial}`).waitFor()
+        const m = await page.evaluate(() => (window as unknown as { scan: Record<string, number> }).scan)
+        await popup.getByRole('button', { name: 'Cancel' }).click()
+        await popup.waitFor({ state: 'hidden' })
+        return m.result! - m.frame!
+      }
+      out.first.push(await once())
+      out.later.push(await once())
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return out
+}
+
+// ------------------------------------------------------------------------------- the run
+
+const cache = join(root, '.cache')
+mkdirSync(cache, { recursive: true })
+const dirs: Record<Target, string> = {
+  app: join(cache, `bench-app-${process.pid}`),
+  ionic: join(cache, `bench-ionic-${process.pid}`),
+  vue: join(cache, `bench-vue-${process.pid}`),
+}
+const work = mkdtempSync(join(tmpdir(), 'bench-'))
+log('Building the app and the two reference pages...')
+buildApp(dirs.app)
+buildApp(dirs.ionic, { from: 'bench/ionic' })
+buildApp(dirs.vue, { from: 'bench/vue' })
+
+const sims: RunningSim[] = []
+let failed = false
+try {
+  const urls = {} as Record<Target, string>
+  for (const t of TARGETS) {
+    const sim = await startSim({ port: 0, distDir: dirs[t] })
+    sims.push(sim)
+    urls[t] = sim.url
+  }
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs })
+  const figures: Figure[] = []
+  const per = <T>(f: (t: Target) => T) =>
+    Object.fromEntries(TARGETS.map((t) => [t, f(t)])) as Record<Target, T>
+  try {
+    log('Login weight...')
+    const weights = per(() => [] as number[])
+    let appFiles: string[] = []
+    for (let i = 0; i < RUNS; i++) {
+      for (const t of TARGETS) {
+        const w = await weight(browser, urls[t], t)
+        weights[t].push(kb(w.bytes))
+        if (t === 'app' && i === 0) appFiles = w.files
+      }
+    }
+    figures.push({
+      title: 'login: gzipped JS + CSS',
+      unit: 'KB',
+      decimals: 1,
+      ...per((t) => median(weights[t])),
+      goal: { kind: 'ratio', max: 1 },
+      note: `app files: ${appFiles.join(', ')}`,
+    })
+
+    log(`Navigation to interactive, ${SLOW}x CPU...`)
+    const tti = per(() => [] as number[])
+    for (let i = 0; i < RUNS; i++)
+      for (const t of TARGETS) tti[t].push(await timeToInteractive(browser, urls[t], t))
+    figures.push({
+      title: `login: navigation to interactive, ${SLOW}x`,
+      unit: 'ms',
+      ...per((t) => median(tti[t])),
+      goal: { kind: 'ratio', max: 1 },
+      note: `app ${tti.app.map(Math.round).join(', ')}`,
+    })
+
+    log('Screen switches...')
+    const refs = {
+      ionic1: await referenceSwitches(browser, urls.ionic, 'ionic', 1),
+      ionic4: await referenceSwitches(browser, urls.ionic, 'ionic', SLOW),
+      vue1: await referenceSwitches(browser, urls.vue, 'vue', 1),
+      vue4: await referenceSwitches(browser, urls.vue, 'vue', SLOW),
+    }
+    const app = await appSwitches(browser, urls.app)
+    const worst = (by: Record<string, number[]>) => Math.max(...Object.values(by).map(median))
+    const each = (by: Record<string, number[]>) =>
+      Object.entries(by)
+        .map(([n, v]) => `${n} ${Math.round(median(v))}`)
+        .join(', ')
+    figures.push(
+      {
+        title: 'repeat screen switch, 1x (slowest screen)',
+        unit: 'ms',
+        app: worst(app.repeat1),
+        ionic: median(refs.ionic1),
+        vue: median(refs.vue1),
+        goal: { kind: 'ratio', max: 1.5 },
+        note: each(app.repeat1),
+      },
+      {
+        title: `repeat screen switch, ${SLOW}x (slowest screen)`,
+        unit: 'ms',
+        app: worst(app.repeat4),
+        ionic: median(refs.ionic4),
+        vue: median(refs.vue4),
+        goal: { kind: 'ratio', max: 1.5 },
+        note: each(app.repeat4),
+      },
+      {
+        title: `first opening, ${SLOW}x, login idle 2 s (slowest)`,
+        unit: 'ms',
+        app: worst(app.first),
+        ionic: median(refs.ionic4),
+        vue: median(refs.vue4),
+        goal: { kind: 'ratio', max: 2.5 },
+        note: `${each(app.first)} (install: from the Login tap, sign-in request included)`,
+      },
+    )
+
+    log(`Memory over ${OPENINGS} openings...`)
+    const mem = await memory(browser, urls.app)
+    figures.push(
+      {
+        title: `JS heap growth, 10 -> ${OPENINGS} openings`,
+        unit: 'MB',
+        decimals: 2,
+        app: (mem.atEnd.heap - mem.at10.heap) / 2 ** 20,
+        goal: { kind: 'atMost', max: 2 },
+        note: `${(mem.at10.heap / 2 ** 20).toFixed(2)} -> ${(mem.atEnd.heap / 2 ** 20).toFixed(2)} MB`,
+      },
+      {
+        title: `DOM node growth, 10 -> ${OPENINGS} openings`,
+        unit: '%',
+        decimals: 1,
+        app: ((mem.atEnd.nodes - mem.at10.nodes) / mem.at10.nodes) * 100,
+        goal: { kind: 'atMost', max: 5 },
+        note: `${mem.at10.nodes} -> ${mem.atEnd.nodes} nodes`,
+      },
+      {
+        title: `entries Ionic keeps on ion-app, growth`,
+        unit: '',
+        app: mem.atEnd.ionAppList - mem.at10.ionAppList,
+        goal: { kind: 'atMost', max: 0 },
+        note: `${mem.at10.ionAppList} -> ${mem.atEnd.ionAppList}`,
+      },
+    )
+  } finally {
+    await browser.close()
+  }
+
+  log('Lighthouse...')
+  const scores = per(() => [] as number[])
+  for (let i = 0; i < RUNS; i++) for (const t of TARGETS) scores[t].push(await lighthouseScore(urls[t]))
+  figures.splice(2, 0, {
+    title: 'Lighthouse mobile performance',
+    unit: '',
+    ...per((t) => median(scores[t])),
+    goal: { kind: 'atLeast', min: 99 },
+    note: `app ${scores.app.join(', ')}`,
+  })
+
+  log('Scans...')
+  const scan = await scans(urls.app, await labelVideo(work))
+  figures.push(
+    {
+      title: 'scan: first picture -> text, first / later',
+      unit: '',
+      decimals: 2,
+      app: median(scan.first) / median(scan.later),
+      goal: { kind: 'atMost', max: 2 },
+      note: `first ${scan.first.map(Math.round).join(', ')} ms; later ${scan.later.map(Math.round).join(', ')} ms`,
+    },
+    {
+      title: "scan: requests leaving the app's origin",
+      unit: '',
+      app: scan.offOrigin.length,
+      goal: { kind: 'atMost', max: 0 },
+      ...(scan.offOrigin.length ? { note: scan.offOrigin.join(', ') } : {}),
+    },
+  )
+
+  log(
+    `\nMedians of ${RUNS} runs; headless Chromium, ${ANDROID_PHONE.viewport.width}x${ANDROID_PHONE.viewport.height}, loopback.\n`,
+  )
+  log(formatTable(figures))
+  const misses = missed(figures)
+  if (misses.length) log(`\nGoals missed: ${misses.map((f) => f.title).join('; ')}`)
+  failed = check && misses.length > 0
+} finally {
+  for (const sim of sims) await sim.close()
+  for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true })
+}
+process.exitCode = failed ? 1 : 0
