@@ -12,6 +12,7 @@ import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import '@ionic/vue/css/text-alignment.css'
+import './platform/kit/theme.css'
 
 function pageLoaded(): Promise<void> {
   if (document.readyState !== 'loading') return Promise.resolve()

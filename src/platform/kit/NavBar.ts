@@ -27,26 +27,29 @@ export default defineComponent({
   emits: { open: (_route: string) => true },
   setup(props, { emit }) {
     if (BAR_ITEMS.some((item) => item.opens === props.screen)) selected.value = props.screen
+    // The bar is the app's navigation landmark; the wrapper takes no room of its own.
     return () =>
-      h(
-        'ion-tab-bar',
-        { class: 'shell-bar' },
-        BAR_ITEMS.map((item) =>
-          h(
-            'ion-tab-button',
-            {
-              key: item.opens,
-              // As an attribute, so that the item can be found by its screen name.
-              '^tab': item.opens,
-              selected: selected.value === item.opens,
-              onClick: () => {
-                selected.value = item.opens
-                emit('open', item.opens)
+      h('nav', { 'aria-label': 'Navigation', style: { display: 'contents' } }, [
+        h(
+          'ion-tab-bar',
+          { class: 'shell-bar' },
+          BAR_ITEMS.map((item) =>
+            h(
+              'ion-tab-button',
+              {
+                key: item.opens,
+                // As an attribute, so that the item can be found by its screen name.
+                '^tab': item.opens,
+                selected: selected.value === item.opens,
+                onClick: () => {
+                  selected.value = item.opens
+                  emit('open', item.opens)
+                },
               },
-            },
-            [h(IonIcon, { icon: ICONS[item.icon], 'aria-hidden': 'true' }), h(IonLabel, () => item.title)],
+              [h(IonIcon, { icon: ICONS[item.icon], 'aria-hidden': 'true' }), h(IonLabel, () => item.title)],
+            ),
           ),
         ),
-      )
+      ])
   },
 })

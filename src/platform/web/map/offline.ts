@@ -13,6 +13,7 @@ import { clampZoom, fitView, metresPerPixel, toScreen } from './projection'
 const SVG = 'http://www.w3.org/2000/svg'
 const MARKER_W = 32
 const MARKER_H = 44
+const TARGET = 48
 
 const BACKGROUND: Record<string, { fill: string; grid: string; text: string }> = {
   roadmap: { fill: '#ece8df', grid: '#d5cfc2', text: '#333' },
@@ -59,7 +60,7 @@ class OfflineMap implements MapHandle {
     element.dataset.mapProvider = 'offline'
     element.dataset.mapType = options.mapType
     element.dataset.controls = String(options.showControls)
-    this.surface = svg('svg', { width: '100%', height: '100%', role: 'img', 'aria-label': 'Map' })
+    this.surface = svg('svg', { width: '100%', height: '100%', role: 'group', 'aria-label': 'Map' })
     this.surface.style.display = 'block'
     this.infoBox = document.createElement('div')
     this.infoBox.className = 'offline-map-info'
@@ -160,8 +161,8 @@ class OfflineMap implements MapHandle {
       b.textContent = label
       b.setAttribute('aria-label', delta > 0 ? 'Zoom in' : 'Zoom out')
       Object.assign(b.style, {
-        width: '36px',
-        height: '36px',
+        width: '48px',
+        height: '48px',
         font: '20px sans-serif',
         border: '0',
         borderRadius: '4px',
@@ -234,7 +235,15 @@ class OfflineMap implements MapHandle {
         title.textContent = m.title
         g.append(title)
       }
+      // The drawn pin is 32 x 44; a finger's target around it is 48 x 48.
       g.append(
+        svg('rect', {
+          x: p.x - TARGET / 2,
+          y: p.y - MARKER_H / 2 - TARGET / 2,
+          width: TARGET,
+          height: TARGET,
+          fill: 'transparent',
+        }),
         svg('image', {
           href: markerUrl,
           x: p.x - MARKER_W / 2,

@@ -19,7 +19,7 @@ const CSS = `
 .app-scanner-prompt{position:absolute;left:10%;right:calc(10% + 72px);bottom:16%;text-align:center;
   text-shadow:0 1px 2px #000}
 .app-scanner-result{position:absolute;left:10%;right:calc(10% + 72px);top:44%;padding:10px 14px;
-  background:rgba(0,0,0,.8);border:2px solid #43a047;text-align:center;font-weight:700;word-break:break-all}
+  background:rgba(0,0,0,.8);border:2px solid #43a047;text-align:center;font-weight:700;overflow-wrap:anywhere}
 .app-scanner-result[hidden]{display:none}
 .app-scanner-bar{position:absolute;top:0;right:0;bottom:0;width:72px;display:flex;flex-direction:column;
   align-items:center;justify-content:space-between;padding:16px 0;background:rgba(0,0,0,.55)}
