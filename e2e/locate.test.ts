@@ -66,11 +66,22 @@ test('hub, locate run, map with marker, "Proceed to Final Step"', async ({ page,
   expect(Math.abs(area.height - content.height * share)).toBeLessThan(1.5)
   expect(area.width).toBe(page.viewportSize()!.width)
 
-  // The status toast sits raised above the bar: 160 px on Android, 110 elsewhere.
+  // The status toast sits raised above the bar, 160 px on Android and 110 elsewhere, unless a
+  // button lies there; then it moves to where it covers none.
   const box = (await statusToast(page).boundingBox())!
   const viewport = page.viewportSize()!
   const raised = testInfo.project.name === 'android-phone' ? 160 : 110
-  expect(Math.round(viewport.height - (box.y + box.height))).toBe(raised)
+  const buttons = await screen(page, 'locate').locator('ion-button:visible').all()
+  const boxes = await Promise.all(buttons.map((b) => b.boundingBox()))
+  const covers = (r: { y: number; height: number } | null) =>
+    !!r && box.y < r.y + r.height && r.y < box.y + box.height
+  if (Math.round(viewport.height - (box.y + box.height)) !== raised) {
+    const atOffset = { y: viewport.height - raised - box.height, height: box.height }
+    expect(boxes.some((r) => !!r && atOffset.y < r.y + r.height && r.y < atOffset.y + atOffset.height)).toBe(
+      true,
+    )
+  }
+  expect(boxes.filter(covers)).toEqual([])
 
   // A tap on the status toast closes it.
   await statusToast(page).click()

@@ -53,7 +53,7 @@ test('a typed sign-in lands on the serial-number screen with the bar', async ({ 
   await page.goto(sim.url)
   await signIn(page, DEMO.logins.dealer)
   await expectScreen(page, 'install')
-  await expect(page.locator('ion-title')).toContainText(`Account ${DEMO.logins.dealer.dealer} - `)
+  await expect(page.locator('.shell-title')).toContainText(`Account ${DEMO.logins.dealer.dealer} - `)
   await expect(page.getByText('New Install')).toBeVisible()
 
   const logins = sim.control.log.filter((e) => e.op === 'Login')

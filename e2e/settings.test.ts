@@ -34,7 +34,7 @@ test('settings changes are stored at once and survive a reload', async ({ page, 
   await page.goto(sim.url)
   await signIn(page, DEMO.logins.dealer)
   const form = await openSettings(page)
-  await expect(page.locator('ion-title')).toHaveText(`Account ${DEMO.logins.dealer.dealer} - Settings`)
+  await expect(page.locator('.shell-title')).toHaveText(`Account ${DEMO.logins.dealer.dealer} - Settings`)
 
   // After sign-in: the map controls are on, the names and account default come from the reply.
   await checked(form.satellite)
