@@ -4,8 +4,10 @@ import type { Page, TestInfo } from '@playwright/test'
 /** What one screen, popup or panel showed the audit. */
 export interface Finding {
   stop: string
-  /** axe-core violations by impact, with the rule ids. */
+  /** axe-core's critical and serious violations, with the rule ids. */
   violations: { impact: string; id: string; targets: string[] }[]
+  /** The rule ids of its moderate and minor ones, for the record. */
+  lesser: string[]
   /** Controls whose hit area is smaller than the platform's minimum. */
   smallTargets: { name: string; width: number; height: number }[]
   /** The smallest hit area on the page: its shorter side, in CSS pixels. */
@@ -51,6 +53,9 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
       id: v.id,
       targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
     }))
+  const lesser = axe.violations
+    .filter((v) => v.impact === 'moderate' || v.impact === 'minor')
+    .map((v) => `${v.impact} ${v.id}`)
   const measured = await page.evaluate(
     ({ selector, minimum }) => {
       const visible = (el: Element) => {
@@ -136,7 +141,7 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
     },
     { selector: CONTROLS, minimum },
   )
-  return { stop, violations, smallTargets: measured.small, ...measured }
+  return { stop, violations, lesser, smallTargets: measured.small, ...measured }
 }
 
 /** The audit's record of one run, attached to the test and printed for the closing figures. */
@@ -149,6 +154,7 @@ export async function report(testInfo: TestInfo, findings: Finding[]): Promise<v
     serious: f.violations
       .filter((v) => v.impact === 'serious')
       .map((v) => `${v.id} ${v.targets.join(' | ')}`),
+    lesser: f.lesser,
     smallestSide: f.smallestSide,
     small: f.smallTargets.map((t) => `${t.name} ${t.width}x${t.height}`),
     crowded: f.crowded.map((c) => `${c.a} / ${c.b} ${c.gap}px`),
