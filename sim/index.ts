@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
+import { DEFAULT_KEY_IDLE_MS } from './guard'
 import { createDb, type Db } from './seed'
 import { createApp, type Fault, type SimRuntime } from './server'
 import type { CommandRecord, ServiceContext } from './service'
@@ -17,6 +18,8 @@ export interface SimOptions {
   distDir?: string
   /** Time from SendSMS to the unit's new position; default 1500 ms. */
   smsDelayMs?: number
+  /** Idle time after which an access key expires; default 12 hours. */
+  keyIdleMs?: number
 }
 
 export interface SimControl {
@@ -25,6 +28,8 @@ export interface SimControl {
   setFault(op: string, fault?: Fault): void
   clearFaults(): void
   setSmsDelay(ms: number): void
+  /** Sets the idle time after which access keys expire (reset restores the start value). */
+  setKeyIdle(ms: number): void
   /** Every operation request received, in order (parameters decoded). */
   log: { op: string; params: Record<string, string> }[]
   /** Every CodeSI command received, in order. */
@@ -47,7 +52,14 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const commands: CommandRecord[] = []
   const faults = new Map<string, Fault>()
   const hanging = new Set<() => void>()
-  const ctx: ServiceContext = { db: createDb(), smsDelayMs: initialDelay, commands, now: () => Date.now() }
+  const initialIdle = options.keyIdleMs ?? DEFAULT_KEY_IDLE_MS
+  const ctx: ServiceContext = {
+    db: createDb(),
+    smsDelayMs: initialDelay,
+    keyIdleMs: initialIdle,
+    commands,
+    now: () => Date.now(),
+  }
 
   const reset = () => {
     // Access keys are sessions, not seed: an app signed in before the reset stays signed in.
@@ -55,12 +67,16 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     ctx.db = createDb()
     ctx.db.apiKeys = keys
     ctx.smsDelayMs = initialDelay
+    ctx.keyIdleMs = initialIdle
     faults.clear()
     log.length = 0
     commands.length = 0
   }
   const setSmsDelay = (ms: number) => {
     ctx.smsDelayMs = ms
+  }
+  const setKeyIdle = (ms: number) => {
+    ctx.keyIdleMs = ms
   }
 
   const runtime: SimRuntime = {
@@ -70,6 +86,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     distDir: options.distDir ?? 'dist',
     reset,
     setSmsDelay,
+    setKeyIdle,
     hang: () =>
       new Promise<void>((resolve) => {
         hanging.add(resolve)
@@ -96,6 +113,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     },
     clearFaults: () => faults.clear(),
     setSmsDelay,
+    setKeyIdle,
     log,
     commands,
     get db() {

@@ -201,8 +201,8 @@ export interface Db {
   fincoDealers: FincoDealer[]
   /** Finance-company install records received. */
   installInfo: Record<string, string>[]
-  /** Access keys issued by Login, to the user they were issued to. */
-  apiKeys: Map<string, { dealer: string; login: string }>
+  /** Access keys issued by Login: the user they were issued to, and when each was last used. */
+  apiKeys: Map<string, { dealer: string; login: string; lastUsed: number }>
   nextNID: number
 }
 

@@ -5,15 +5,10 @@ import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { DEMO_PAGES, NOT_BUILT, vehicleSvg } from './pages'
 import { MAX_UPLOAD_BYTES, isJpeg, photoFlags, photoRef, storePhoto, unitForSerial } from './files'
-import {
-  INVALID_KEY,
-  MAIN_OPERATIONS,
-  OPEN_OPERATIONS,
-  RESULT_KEY,
-  UPPER_PATH_OPERATIONS,
-  userForKey,
-} from './service'
+import { check, refusal } from './guard'
+import { MAIN_OPERATIONS, UPPER_PATH_OPERATIONS } from './service'
 import type { Params, Records, ServiceContext } from './service'
+import type { User } from './seed'
 
 export type Fault =
   | { kind: 'delay'; ms: number }
@@ -32,6 +27,7 @@ export interface SimRuntime {
   hang(): Promise<void>
   reset(): void
   setSmsDelay(ms: number): void
+  setKeyIdle(ms: number): void
   distDir: string
 }
 
@@ -89,22 +85,23 @@ async function applyFault(rt: SimRuntime, op: string, c: Context<Env>): Promise<
   }
 }
 
-/** Entry checks shared by every operation: log it, apply its fault, then check the access key. */
+/**
+ * Entry checks shared by every operation of both services: log it, apply its fault, then let the
+ * guard check the access key and what the request names (sim/guard.ts).
+ */
 async function admit(
   rt: SimRuntime,
   op: string,
   params: Params,
   c: Context<Env>,
-): Promise<{ stop: Response } | { user: ReturnType<typeof userForKey> }> {
+): Promise<{ stop: Response } | { user: User | undefined }> {
   rt.log.push({ op, params })
   const faulted = await applyFault(rt, op, c)
   if (faulted) return { stop: faulted }
-  if (OPEN_OPERATIONS.has(op)) return { user: undefined }
-  const user = userForKey(rt.ctx.db, params.API)
-  if (user) return { user }
-  if (op === 'UploadFile' || op === 'UploadInstallFile') return { stop: text(INVALID_KEY, 403) }
-  const key = RESULT_KEY[op]
-  return { stop: json(key ? [{ [key]: INVALID_KEY }] : []) }
+  const verdict = check(rt.ctx.db, op, params, rt.ctx.now(), rt.ctx.keyIdleMs)
+  if (verdict.ok) return { user: verdict.user }
+  const refused = refusal(op, verdict)
+  return { stop: 'records' in refused ? json(refused.records) : text(refused.text, refused.status) }
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -296,6 +293,12 @@ export function createApp(rt: SimRuntime): Hono<Env> {
   app.post('/__sim/clear-faults', (c) => {
     rt.faults.clear()
     return c.json({ ok: true })
+  })
+  app.post('/__sim/key-idle', (c) => {
+    const ms = Number(queryParams(c.req.url).ms)
+    if (!Number.isFinite(ms) || ms < 0) return c.json({ error: 'ms must be a number' }, 400)
+    rt.setKeyIdle(ms)
+    return c.json({ ok: true, ms })
   })
   app.post('/__sim/sms-delay', (c) => {
     const ms = Number(queryParams(c.req.url).ms)

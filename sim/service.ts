@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { settingsFrom } from '../src/settings'
+import { issueKey } from './guard'
 import { makePosition, serviceDate, type Db, type Unit, type User, type Value } from './seed'
 import { decodeVin } from './vin'
 
@@ -26,32 +27,14 @@ export interface ServiceContext {
   db: Db
   smsDelayMs: number
   commands: CommandRecord[]
+  /** Idle time after which an access key expires. */
+  keyIdleMs: number
   now(): number
 }
 
 const SEARCH_WINDOW_MS = 48 * 3600_000
 
-export const INVALID_KEY = 'Invalid access key'
-
-/** Operations whose reply carries a result text under this key; they refuse a bad key with a text. */
-export const RESULT_KEY: Record<string, string> = {
-  VerifySerial: 'SNresponse',
-  RemoveSerial: 'SNresponse',
-  AddAccount: 'ACresponse',
-  AddAccountFinco: 'ACresponse',
-}
-
-/** Operations that need no access key. */
-export const OPEN_OPERATIONS = new Set(['Login', 'PasswordReset'])
-
 const isNone = (v: string | undefined) => v === undefined || v === '' || v === 'null'
-
-/** The user an access key was issued to, looked up afresh so that a reseed keeps sessions alive. */
-export function userForKey(db: Db, key: string | undefined): User | undefined {
-  if (key === undefined || key === '') return undefined
-  const who = db.apiKeys.get(key)
-  return who && db.users.find((u) => u.dealer === who.dealer && u.login === who.login)
-}
 
 function unitBySerial(db: Db, serial: string | undefined): Unit | undefined {
   return serial === undefined ? undefined : db.units.get(serial)
@@ -101,7 +84,7 @@ export const MAIN_OPERATIONS: Record<string, Handler> = {
     )
     if (!user) return [{ Loginresponse: 1, UserID: 0, API: '' }]
     const key = randomBytes(16).toString('hex')
-    ctx.db.apiKeys.set(key, { dealer: user.dealer, login: user.login })
+    issueKey(ctx.db, key, user, ctx.now())
     const { Loginresponse, ...rest } = user.profile
     return [{ Loginresponse: Loginresponse ?? 0, UserID: user.userId, API: key, ...rest }]
   },

@@ -71,7 +71,8 @@ describe('Login and access keys', () => {
     expect(await op('VerifySerial', { ...v, API: 'not-a-key' })).toEqual([
       { SNresponse: 'Invalid access key' },
     ])
-    expect(await op('GetDevice', { Serialnumber: serial })).toEqual([])
+    const missing = await fetch(`${sim.url}/mevoxappws.asmx/GetDevice?${query({ Serialnumber: serial })}`)
+    expect([missing.status, await missing.text()]).toEqual([403, 'Invalid access key'])
     expect(await op('VerifySerial', { ...v, API: await apiOf() })).toEqual([{ SNresponse: 'OK' }])
   })
 
@@ -252,8 +253,9 @@ describe('accounts and installed vehicles', () => {
     expect(await op('RemoveSerial', { ...remove, API: await apiOf('noremove') })).not.toEqual([
       { SNresponse: 'OK' },
     ])
-    expect(await op('RemoveSerial', { ...remove, API })).toEqual([{ SNresponse: 'OK' }])
-    expect(await op('RemoveSerial', { ...remove, API })).toEqual([{ SNresponse: 'Unit is not installed' }])
+    const byDealer = { ...remove, login: 'dealer', API }
+    expect(await op('RemoveSerial', byDealer)).toEqual([{ SNresponse: 'OK' }])
+    expect(await op('RemoveSerial', byDealer)).toEqual([{ SNresponse: 'Unit is not installed' }])
     expect(await op('SearchN', search)).toEqual([])
   })
 
