@@ -1,7 +1,11 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vitest/config'
 import { settingsFrom } from './src/settings.ts'
+import { contentSecurityPolicyPlugin } from './vite-plugins/csp.ts'
 import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts'
+
+// The build's settings, read once here from environment variables of the same names.
+const appSettings = settingsFrom(process.env)
 
 // Ionic's packages declare no side effects, so without this every Ionic component would be kept.
 const ionicWithoutSideEffects = (id: string) =>
@@ -11,10 +15,10 @@ export default defineConfig({
   plugins: [
     ionicPerComponent(),
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+    contentSecurityPolicyPlugin(appSettings),
   ],
   define: {
-    // The build's settings, read once here from environment variables of the same names.
-    __APP_SETTINGS__: JSON.stringify(settingsFrom(process.env)),
+    __APP_SETTINGS__: JSON.stringify(appSettings),
   },
   build: {
     target: 'es2020',

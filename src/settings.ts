@@ -21,6 +21,11 @@ export interface Settings {
   ResetAnswer: string
   /** Which map adapter runs: 'google', or 'offline' (drawn without the internet). */
   MapProvider: 'google' | 'offline'
+  /**
+   * Origins (space-separated) from which GetVIN's vehicle pictures are loaded; the page's content
+   * policy lets images come from these only. Unless set: the main service's own origin.
+   */
+  VehiclePictureHosts: string
 }
 
 export type SettingName = keyof Settings
@@ -37,6 +42,7 @@ export const SETTING_NAMES: readonly SettingName[] = [
   'RememberPassphrase',
   'ResetAnswer',
   'MapProvider',
+  'VehiclePictureHosts',
 ]
 
 function stripSlash(host: string): string {
@@ -67,6 +73,7 @@ export function settingsFrom(env: Record<string, string | undefined>): Settings 
     RememberPassphrase: pick('RememberPassphrase') ?? '3dockyard',
     ResetAnswer: pick('ResetAnswer') ?? 'demo',
     MapProvider: provider,
+    VehiclePictureHosts: pick('VehiclePictureHosts') ?? main,
   }
 }
 

@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test'
+import { DEMO } from '../sim/seed'
+import { settingsFrom } from '../src/settings'
+import { contentSecurityPolicy } from '../vite-plugins/csp'
+import { expect, test } from './fixtures'
+import { expectScreen, screen, signIn } from './helpers'
+
+/** Every report of the page's content policy refusing something, as the browser logs it. */
+function policyReports(page: Page): string[] {
+  const reports: string[] = []
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) reports.push(msg.text())
+  })
+  return reports
+}
+
+/** The images of a screen have loaded (a refused one has no natural width). */
+async function expectImagesLoaded(page: Page, name: string, count: number) {
+  const images = screen(page, name).locator('img')
+  await expect(images).toHaveCount(count)
+  await expect
+    .poll(() => images.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+    .toBe(true)
+}
+
+async function navTo(page: Page, item: string, name: string) {
+  await page.locator(`ion-tab-bar ion-tab-button[tab="${name}"]`).filter({ hasText: item }).click()
+  await expectScreen(page, name)
+}
+
+test.describe.configure({ mode: 'parallel' })
+
+test('the built page carries the policy made from its settings, first in its head', async ({ page, sim }) => {
+  await page.goto(sim.url)
+  const first = await page.evaluate(() => {
+    const el = document.head.firstElementChild
+    return el && [el.getAttribute('http-equiv'), el.getAttribute('content')]
+  })
+  // The journeys' build is made with the default settings.
+  expect(first).toEqual(['Content-Security-Policy', contentSecurityPolicy(settingsFrom({}))])
+})
+
+test('every screen works under the policy, and nothing it loads is refused', async ({ page, sim }) => {
+  const reports = policyReports(page)
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.news)
+
+  // The announcement page in its frame.
+  await expectScreen(page, 'announcement')
+  const news = screen(page, 'announcement')
+  await expect(news.frameLocator('iframe').getByRole('heading', { name: 'Installer news' })).toBeVisible()
+  await news.getByRole('button', { name: 'Continue' }).click()
+  await expectScreen(page, 'install')
+
+  // The install as a login with default names, so that the account goes through.
+  await page.reload()
+  await signIn(page, DEMO.logins.dealer)
+  await expectScreen(page, 'install')
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.quilex.serial)
+  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+  await screen(page, 'install2').getByPlaceholder('VIN').fill(DEMO.vins.honda)
+  await screen(page, 'install2').getByRole('button', { name: 'Continue', exact: true }).click()
+
+  // The vehicle pictures of the GetVIN reply.
+  await expectScreen(page, 'install3')
+  await expectImagesLoaded(page, 'install3', 3)
+  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
+
+  // The locate run and its map.
+  await expectScreen(page, 'verify')
+  await screen(page, 'verify').getByRole('button', { name: 'Locate Unit' }).click()
+  await expectScreen(page, 'locate')
+  await expect(page.locator('[data-status-toast]')).toHaveText('Locate Successful', { timeout: 20_000 })
+  await expect(screen(page, 'locate').locator('[data-map]')).toHaveAttribute('data-marker-count', '1')
+  await screen(page, 'locate').getByRole('button', { name: 'Proceed to Final Step' }).click()
+
+  // The account, then the photos listed and shown from the photo base.
+  await expectScreen(page, 'addaccount')
+  await screen(page, 'addaccount').getByRole('button', { name: 'Add Account' }).click()
+  await expectScreen(page, 'addaccount2')
+  await screen(page, 'addaccount2').getByRole('button', { name: 'View / Upload Photos' }).click()
+  await expectScreen(page, 'photos')
+  await expect.poll(() => sim.control.log.filter((e) => e.op === 'GetFiles').length).toBeGreaterThan(0)
+
+  // A Halvo unit: the mode check.
+  await navTo(page, 'New Install', 'install')
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.halvoActive.serial)
+  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+  await screen(page, 'install2').getByPlaceholder('VIN').fill(DEMO.vins.ford)
+  await screen(page, 'install2').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install3')
+  await expectImagesLoaded(page, 'install3', 1)
+  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
+  await expectScreen(page, 'verify')
+  await screen(page, 'verify').getByRole('button', { name: 'Verify / Locate Halvo' }).click()
+  await expectScreen(page, 'locateHalvo')
+  await expect(
+    screen(page, 'locateHalvo')
+      .getByText(/Active/)
+      .first(),
+  ).toBeVisible()
+
+  await navTo(page, 'Settings', 'settings')
+  await navTo(page, 'Uninstall', 'Uninstall')
+  await navTo(page, 'Search', 'search')
+  await navTo(page, 'New Install', 'install')
+
+  expect(reports).toEqual([])
+})
+
+test('the photo gallery shows stored photos from the photo base', async ({ page, sim }) => {
+  const reports = policyReports(page)
+  // The installed unit has two stored photos; the install of a free unit is given them too.
+  const stored = sim.control.db.units.get(DEMO.units.installed.serial)!.photos
+  const unit = sim.control.db.units.get(DEMO.units.kova.serial)!
+  unit.photos = [...stored]
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
+  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+  await screen(page, 'install2').getByPlaceholder('VIN').fill(DEMO.vins.tesla)
+  await screen(page, 'install2').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install3')
+  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
+  await expectScreen(page, 'verify')
+  await screen(page, 'verify').getByRole('button', { name: 'Proceed to Final Step' }).click()
+  await expectScreen(page, 'addaccount')
+  await screen(page, 'addaccount').getByRole('button', { name: 'Add Account' }).click()
+  await expectScreen(page, 'addaccount2')
+  await screen(page, 'addaccount2').getByRole('button', { name: 'View / Upload Photos' }).click()
+  await expectScreen(page, 'photos')
+  await expectImagesLoaded(page, 'photos', 2)
+  expect(reports).toEqual([])
+})
+
+test('a script slipped into the page is refused: inline, in a handler, by eval, or sending elsewhere', async ({
+  page,
+  sim,
+}) => {
+  const reports = policyReports(page)
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  await expectScreen(page, 'install')
+  // The same service on another origin: a request there would be answered, were it sent.
+  const elsewhere = `${sim.url.replace('127.0.0.1', 'localhost')}/mevoxappws.asmx/GetVIN?VIN=STOLEN&API=1`
+  const before = sim.control.log.length
+  const outcome = await page.evaluate(async (elsewhere) => {
+    const w = window as unknown as Record<string, unknown>
+    const inline = document.createElement('script')
+    inline.textContent = 'window.__ranInline = true'
+    document.body.append(inline)
+    const holder = document.createElement('div')
+    holder.innerHTML = '<img src="data:," onerror="window.__ranHandler = true">'
+    document.body.append(holder)
+    // A text handed to a timer is compiled like eval.
+    setTimeout('window.__ranEval = true', 0)
+    let sentElsewhere = true
+    try {
+      await fetch(elsewhere, { mode: 'no-cors' })
+    } catch {
+      sentElsewhere = false
+    }
+    await new Promise((r) => setTimeout(r, 300))
+    return {
+      inline: w.__ranInline === true,
+      handler: w.__ranHandler === true,
+      eval: w.__ranEval === true,
+      sentElsewhere,
+    }
+  }, elsewhere)
+  expect(outcome).toEqual({ inline: false, handler: false, eval: false, sentElsewhere: false })
+  expect(sim.control.log.slice(before).filter((e) => e.op === 'GetVIN')).toEqual([])
+  await expect.poll(() => reports.length).toBeGreaterThanOrEqual(4)
+  expect(reports.join('\n')).toMatch(/script-src/)
+  expect(reports.join('\n')).toMatch(/connect-src/)
+  // The app itself still works.
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
+  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+})
