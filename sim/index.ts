@@ -108,7 +108,8 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const control: SimControl = {
     reset,
     setFault(op, fault) {
-      if (fault) faults.set(op, fault)
+      // A copy: the switch counts down `after` on the fault it holds.
+      if (fault) faults.set(op, { ...fault })
       else faults.delete(op)
     },
     clearFaults: () => faults.clear(),

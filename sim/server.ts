@@ -10,13 +10,17 @@ import { MAIN_OPERATIONS, UPPER_PATH_OPERATIONS } from './service'
 import type { Params, Records, ServiceContext } from './service'
 import type { User } from './seed'
 
-export type Fault =
+export type Fault = (
   | { kind: 'delay'; ms: number }
   | { kind: 'status'; status: number }
   | { kind: 'timeout' }
   | { kind: 'empty' }
   | { kind: 'unreadable' }
   | { kind: 'down' }
+) & {
+  /** This many requests of the operation are answered normally before the fault begins. */
+  after?: number
+}
 
 /** What the server needs from its owner: the live context, faults, the request log and shutdown hooks. */
 export interface SimRuntime {
@@ -63,6 +67,10 @@ async function formParams(c: Context<Env>): Promise<Params> {
 async function applyFault(rt: SimRuntime, op: string, c: Context<Env>): Promise<Response | undefined> {
   const fault = rt.faults.get(op)
   if (!fault) return undefined
+  if (fault.after !== undefined && fault.after > 0) {
+    fault.after--
+    return undefined
+  }
   switch (fault.kind) {
     case 'delay':
       await new Promise((r) => setTimeout(r, fault.ms))
@@ -160,18 +168,21 @@ async function serveApp(distDir: string, pathname: string): Promise<Response> {
 function parseFault(q: Params): Fault | undefined {
   const ms = Number(q.ms)
   const status = Number(q.status)
+  const after = q.after === undefined ? 0 : Number(q.after)
+  if (!Number.isInteger(after) || after < 0) return undefined
+  const withAfter = (fault: Fault): Fault => (after > 0 ? { ...fault, after } : fault)
   switch (q.kind) {
     case 'delay':
-      return Number.isFinite(ms) && ms >= 0 ? { kind: 'delay', ms } : undefined
+      return Number.isFinite(ms) && ms >= 0 ? withAfter({ kind: 'delay', ms }) : undefined
     case 'status':
       return Number.isInteger(status) && status >= 100 && status <= 599
-        ? { kind: 'status', status }
+        ? withAfter({ kind: 'status', status })
         : undefined
     case 'timeout':
     case 'empty':
     case 'unreadable':
     case 'down':
-      return { kind: q.kind }
+      return withAfter({ kind: q.kind })
     default:
       return undefined
   }

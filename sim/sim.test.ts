@@ -427,6 +427,17 @@ describe('faults', () => {
     expect((await device(API)).status).toBe(200)
   })
 
+  it('lets the first requests through when asked, then fails the rest', async () => {
+    const API = await apiOf()
+    sim.control.setFault('GetDevice', { kind: 'status', status: 500, after: 2 })
+    const statuses = []
+    for (let i = 0; i < 4; i++) statuses.push((await device(API)).status)
+    expect(statuses).toEqual([200, 200, 500, 500])
+    await fetch(`${sim.url}/__sim/fault?op=GetDevice&kind=empty&after=1`, { method: 'POST' })
+    expect(await (await device(API)).json()).not.toEqual([])
+    expect(await (await device(API)).json()).toEqual([])
+  })
+
   it('holds a time-out request without keeping the server from closing', async () => {
     const own = await startSim({ port: 0, distDir })
     own.control.setFault('Login', { kind: 'timeout' })
