@@ -1,0 +1,88 @@
+import { DEMO } from '../sim/seed'
+import { expect, test } from './fixtures'
+import { expectScreen, screen, signIn, toast } from './helpers'
+
+/** What the installer sees when the back office refuses a unit of another dealer or a stale key. */
+
+test.describe.configure({ mode: 'parallel' })
+
+test("a login of another dealer can neither install nor uninstall dealer 1001's units", async ({
+  page,
+  sim,
+}) => {
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.other)
+  await expectScreen(page, 'install')
+  const install = screen(page, 'install')
+  await install.getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
+  await install.getByRole('button', { name: 'Continue', exact: true }).click()
+  await expect(toast(page, 'Serial number belongs to another dealer')).toBeVisible()
+  await expectScreen(page, 'install')
+  await expect(install.getByPlaceholder('Serial Number')).toHaveValue(DEMO.units.kova.serial)
+
+  await page.locator('ion-tab-button[tab="Uninstall"]').click()
+  const uninstall = screen(page, 'Uninstall')
+  await uninstall.getByPlaceholder('Serial Number').fill(DEMO.units.installed.serial)
+  await uninstall.getByRole('button', { name: 'Uninstall', exact: true }).click()
+  await expect(toast(page, 'Serial number belongs to another dealer')).toBeVisible()
+  await expectScreen(page, 'Uninstall')
+  expect(sim.control.db.units.get(DEMO.units.installed.serial)!.installedVin).toBe(DEMO.vins.inUse)
+
+  // Its own unit goes through.
+  await page.locator('ion-tab-button[tab="install"]').click()
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.otherDealer.serial)
+  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+})
+
+test('an expired key is refused with its reason, each screen failing its own way, until the next sign-in', async ({
+  page,
+  sim,
+}) => {
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  await expectScreen(page, 'install')
+  const install = screen(page, 'install')
+  await install.getByPlaceholder('Serial Number').fill(DEMO.units.quilex.serial)
+  await install.getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+  await screen(page, 'install2').getByPlaceholder('VIN').fill(DEMO.vins.honda)
+  await screen(page, 'install2').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install3')
+
+  // The installer leaves the phone for longer than the key lives.
+  sim.control.setKeyIdle(300)
+  await page.waitForTimeout(600)
+  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
+  await expectScreen(page, 'verify')
+  await expect(toast(page, 'Error connecting to the server. Please retry.')).toBeVisible()
+
+  // A result text names the reason.
+  await page.locator('ion-tab-button[tab="install"]').click()
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
+  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expect(toast(page, 'Invalid access key')).toBeVisible()
+  await expectScreen(page, 'install')
+  await expect(screen(page, 'install').getByPlaceholder('Serial Number')).toHaveValue(DEMO.units.kova.serial)
+
+  // Signing in again gives a fresh key that works.
+  sim.control.setKeyIdle(60_000)
+  await page.reload()
+  await signIn(page, DEMO.logins.dealer)
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
+  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+})
+
+test('a key that expires says so where the reply carries a text', async ({ page, sim }) => {
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  await expectScreen(page, 'install')
+  sim.control.setKeyIdle(300)
+  await page.waitForTimeout(600)
+  const install = screen(page, 'install')
+  await install.getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
+  await install.getByRole('button', { name: 'Continue', exact: true }).click()
+  await expect(toast(page, 'Access key has expired. Please sign in again')).toBeVisible()
+  await expectScreen(page, 'install')
+})
