@@ -24,7 +24,9 @@ test("a login of another dealer can neither install nor uninstall dealer 1001's 
   const uninstall = screen(page, 'Uninstall')
   await uninstall.getByPlaceholder('Serial Number').fill(DEMO.units.installed.serial)
   await uninstall.getByRole('button', { name: 'Uninstall', exact: true }).click()
-  await expect(toast(page, 'Serial number belongs to another dealer')).toBeVisible()
+  // The install screen's toast of the same text may still be up.
+  await expect(toast(page, 'Serial number belongs to another dealer').last()).toBeVisible()
+  await expect.poll(() => sim.control.log.filter((e) => e.op === 'RemoveSerial').length).toBe(1)
   await expectScreen(page, 'Uninstall')
   expect(sim.control.db.units.get(DEMO.units.installed.serial)!.installedVin).toBe(DEMO.vins.inUse)
 

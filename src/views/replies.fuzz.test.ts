@@ -261,8 +261,12 @@ const isPlain = (v: unknown): boolean =>
   v === undefined ||
   ['string', 'number', 'boolean'].includes(typeof v) ||
   (Array.isArray(v) && v.every(isPlain)) ||
-  // A map position: numbers only.
-  (typeof v === 'object' && Object.values(v).every((n) => typeof n === 'number' && Number.isFinite(n)))
+  // A map position, a gallery item: a record of the app's own making, one level of plain values.
+  (typeof v === 'object' &&
+    Object.getPrototypeOf(v) === Object.prototype &&
+    Object.values(v as object).every(
+      (n) => typeof n === 'string' || typeof n === 'boolean' || (typeof n === 'number' && Number.isFinite(n)),
+    ))
 
 let escaped: unknown[] = []
 const onRejection = (e: unknown) => escaped.push(e)
