@@ -1,7 +1,7 @@
-import type { Page, TestInfo } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import { fillField, installToAccountFormSignedIn } from './addaccount-flow'
-import { audit, report, type Finding } from './audit'
+import { Auditor } from './audit'
 import { expect, test } from './fixtures'
 import { expectScreen, screen, signIn } from './helpers'
 
@@ -13,33 +13,6 @@ import { expectScreen, screen, signIn } from './helpers'
 test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'tablet', 'both looks are covered by the phones')
 })
-
-/** The platform's smallest hit area: 48 px on Android, 44 pt on iOS. */
-const minimumFor = (testInfo: TestInfo) => (testInfo.project.name === 'android-phone' ? 48 : 44)
-
-class Auditor {
-  readonly findings: Finding[] = []
-  constructor(
-    private readonly page: Page,
-    private readonly testInfo: TestInfo,
-  ) {}
-
-  async check(stop: string) {
-    // Ionic's entry animations settle before the measure.
-    await this.page.waitForTimeout(350)
-    const finding = await audit(this.page, stop, minimumFor(this.testInfo))
-    this.findings.push(finding)
-    expect.soft(finding.violations, `${stop}: axe-core critical and serious violations`).toEqual([])
-    expect.soft(finding.smallTargets, `${stop}: controls below the minimum hit area`).toEqual([])
-    expect.soft(finding.crowded, `${stop}: buttons closer than 8 px`).toEqual([])
-    expect.soft(finding.cut, `${stop}: texts cut by an ellipsis`).toEqual([])
-    expect.soft(finding.covered, `${stop}: controls under a toast`).toEqual([])
-  }
-
-  async done() {
-    await report(this.testInfo, this.findings)
-  }
-}
 
 const bar = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`)
 

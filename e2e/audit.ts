@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import type { Page, TestInfo } from '@playwright/test'
+import { expect, type Page, type TestInfo } from '@playwright/test'
 
 /** What one screen, popup or panel showed the audit. */
 export interface Finding {
@@ -166,4 +166,32 @@ export async function report(testInfo: TestInfo, findings: Finding[]): Promise<v
     contentType: 'application/json',
   })
   if (process.env.AUDIT_PRINT) console.log(`AUDIT ${testInfo.project.name} ${JSON.stringify(summary)}`)
+}
+
+/** The platform's smallest hit area: 48 px on Android, 44 pt on iOS. */
+const minimumFor = (testInfo: TestInfo) => (testInfo.project.name === 'android-phone' ? 48 : 44)
+
+/** Audits the stops of one journey: each finding is a soft failure, and all are reported at the end. */
+export class Auditor {
+  readonly findings: Finding[] = []
+  constructor(
+    private readonly page: Page,
+    private readonly testInfo: TestInfo,
+  ) {}
+
+  async check(stop: string) {
+    // Ionic's entry animations settle before the measure.
+    await this.page.waitForTimeout(350)
+    const finding = await audit(this.page, stop, minimumFor(this.testInfo))
+    this.findings.push(finding)
+    expect.soft(finding.violations, `${stop}: axe-core critical and serious violations`).toEqual([])
+    expect.soft(finding.smallTargets, `${stop}: controls below the minimum hit area`).toEqual([])
+    expect.soft(finding.crowded, `${stop}: buttons closer than 8 px`).toEqual([])
+    expect.soft(finding.cut, `${stop}: texts cut by an ellipsis`).toEqual([])
+    expect.soft(finding.covered, `${stop}: controls under a toast`).toEqual([])
+  }
+
+  async done() {
+    await report(this.testInfo, this.findings)
+  }
 }

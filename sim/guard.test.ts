@@ -331,7 +331,12 @@ describe("a key of another dealer cannot touch dealer 1001's units", () => {
     const search = (s: Session, dealernumber: string) =>
       send(main('SearchN'), { searchstr: '0', searchtype: 'SNMI', dealernumber, API: s.API })
     const other = await signIn('other')
-    expect(await search(other, '2002')).toEqual({ status: 200, body: [] })
+    // Its own search finds its own units only.
+    const mine = await search(other, '2002')
+    expect(mine.status).toBe(200)
+    expect((mine.body as { serialnumber: string }[]).map((r) => r.serialnumber)).toEqual([
+      DEMO.units.installedOtherDealer.serial,
+    ])
     expect(await search(other, '1001')).toEqual(forbidden(OTHER_DEALER))
     const own = await search(await signIn('dealer'), '1001')
     expect((own.body as unknown[]).length).toBeGreaterThan(0)

@@ -45,6 +45,15 @@ const VINS = {
   accord: '1HGCV1F3XLA000321',
   /** 2021 Tesla Model Y, free, decodes without pictures. */
   tesla: '5YJYGDEE8MF000555',
+  // Installed vehicles of the search's demo (each holds one of the units below).
+  /** 2022 Nissan Altima, the `installedHalvo` unit sits in it. */
+  altima: '1N4BL4BVXNC000888',
+  /** 2020 Hyundai Elantra, the `installedPlain` unit sits in it. */
+  elantra: 'KMHD84LF2LU000222',
+  /** 2016 Toyota Camry, the `installedQuilexOther` unit sits in it. */
+  camry: '4T1BF1FK7GU000999',
+  /** 2020 Chevrolet Silverado, the `installedOtherDealer` unit (dealer 2002) sits in it. */
+  silverado: '1GCUYDED1LZ000666',
 } as const
 
 export const DEMO = {
@@ -100,6 +109,40 @@ export const DEMO = {
     },
     otherDealer: { serial: '52000055', deviceType: 'Quilex3', dealer: '2002' },
     unknown: { serial: '99999999999', deviceType: '', dealer: '' },
+    // Installed units of the search's demo, one of each device family (with `installed` and
+    // `installedQuilex` above), all within the 48-hour window.
+    /** Installed 30 hours ago; a stock number with marks that travel percent-encoded. */
+    installedHalvo: {
+      serial: '41000088',
+      deviceType: 'Halvo2',
+      dealer: '1001',
+      installedVin: VINS.altima,
+      stocknum: 'LOT #7 A&B',
+    },
+    /** Installed 40 hours ago; no device family, so no starter command. */
+    installedPlain: {
+      serial: '74000033',
+      deviceType: 'GT200',
+      dealer: '1001',
+      installedVin: VINS.elantra,
+      stocknum: 'STK1003',
+    },
+    /** Installed 10 hours ago; a Quilex type that takes no starter command. */
+    installedQuilexOther: {
+      serial: '52000066',
+      deviceType: 'Quilex2',
+      dealer: '1001',
+      installedVin: VINS.camry,
+      stocknum: 'STK1004',
+    },
+    /** Installed 5 hours ago at dealer 2002: never found by a search of dealer 1001. */
+    installedOtherDealer: {
+      serial: '63000044',
+      deviceType: 'KOVA4',
+      dealer: '2002',
+      installedVin: VINS.silverado,
+      stocknum: 'STK1005',
+    },
   },
   vins: VINS,
   /** An account number already in use at dealer 1001 (AddAccount refuses it). */
@@ -266,12 +309,20 @@ const VALID_START: Partial<Record<UnitKey, string>> = {
   installed: '6/10/2025',
   installedQuilex: '6/11/2025',
   installedOld: '5/20/2025',
+  installedHalvo: '6/9/2025',
+  installedPlain: '6/8/2025',
+  installedQuilexOther: '6/11/2025',
+  installedOtherDealer: '6/11/2025',
 }
 
 const INSTALLED_HOURS_AGO: Partial<Record<UnitKey, number>> = {
   installed: 3,
   installedQuilex: 20,
   installedOld: 96,
+  installedHalvo: 30,
+  installedPlain: 40,
+  installedQuilexOther: 10,
+  installedOtherDealer: 5,
 }
 
 const CARRIERS = ['AT&T', 'T-Mobile', 'Verizon']

@@ -3,6 +3,7 @@ import { settingsFrom } from '../src/settings'
 import { issueKey } from './guard'
 import { makePosition, serviceDate, type Db, type Unit, type User, type Value } from './seed'
 import { decodeVin } from './vin'
+import { searchInstalled } from './installed'
 
 /**
  * The operations of the main service, answered from the in-memory store. Each handler gets the
@@ -32,8 +33,6 @@ export interface ServiceContext {
   now(): number
 }
 
-const SEARCH_WINDOW_MS = 48 * 3600_000
-
 const isNone = (v: string | undefined) => v === undefined || v === '' || v === 'null'
 
 function unitBySerial(db: Db, serial: string | undefined): Unit | undefined {
@@ -58,13 +57,6 @@ function installUnit(unit: Unit, p: Params, now: number, stocknum: string): void
   unit.installedAt = now
   unit.stocknum = stocknum
   unit.vehicle = { year: p.year ?? '', make: p.make ?? '', model: p.model ?? '' }
-}
-
-/** The vehicle a unit sits in: as entered with its account, else as its VIN decodes. */
-function vehicleOf(unit: Unit): { year: string; make: string; model: string } {
-  if (unit.vehicle) return unit.vehicle
-  const decoded = unit.installedVin === undefined ? undefined : decodeVin(unit.installedVin)
-  return { year: decoded?.year ?? '', make: decoded?.make ?? '', model: decoded?.model ?? '' }
 }
 
 /** Where a request came in, so that addresses in replies point back at this server. */
@@ -220,39 +212,7 @@ export const MAIN_OPERATIONS: Record<string, Handler> = {
     return [{ HalvoTrip: trip, GPSVerifyDate: halvo.gpsVerifyDate, HalvoMode: halvo.mode }]
   },
 
-  SearchN(ctx, p) {
-    const since = ctx.now() - SEARCH_WINDOW_MS
-    const text = (p.searchstr ?? '').trim().toUpperCase()
-    if (text === '') return []
-    const matches = (u: Unit): boolean => {
-      switch (p.searchtype) {
-        case 'ISNMI':
-          return (u.stocknum ?? '').toUpperCase().includes(text)
-        case 'VINMI':
-          return (u.installedVin ?? '').toUpperCase().endsWith(text)
-        case 'SNMI':
-          return u.serial.includes(text)
-        default:
-          return false
-      }
-    }
-    return [...ctx.db.units.values()]
-      .filter(
-        (u) => u.dealer === p.dealernumber && isInstalled(u) && (u.installedAt ?? 0) >= since && matches(u),
-      )
-      .sort((a, b) => (b.installedAt ?? 0) - (a.installedAt ?? 0))
-      .map((u) => {
-        const v = vehicleOf(u)
-        return {
-          serialnumber: u.serial,
-          stocknum: u.stocknum ?? '',
-          vin: u.installedVin ?? '',
-          year: v.year,
-          make: v.make,
-          model: v.model,
-        }
-      })
-  },
+  SearchN: searchInstalled,
 
   GetFincoDealers(ctx) {
     return ctx.db.fincoDealers.map((d) => ({ Dealername: d.Dealername, Dealernumber: d.Dealernumber }))

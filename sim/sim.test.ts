@@ -267,14 +267,72 @@ describe('accounts and installed vehicles', () => {
     expect(await op('AddAccount', account(API, { SN: DEMO.units.unknown.serial }))).toEqual([])
   })
 
+  const U = DEMO.units
   it.each([
-    ['ISNMI', 'STK1001', [DEMO.units.installed.serial]],
-    ['SNMI', DEMO.units.installedQuilex.serial, [DEMO.units.installedQuilex.serial]],
-    ['SNMI', DEMO.units.installedOld.serial, []],
-    ['ISNMI', 'STK', [DEMO.units.installed.serial, DEMO.units.installedQuilex.serial]],
-  ])('SearchN %s %s covers the last 48 hours', async (searchtype, searchstr, serials) => {
+    ['ISNMI', 'STK1001', [U.installed.serial]],
+    [
+      'ISNMI',
+      'stk100',
+      [U.installed.serial, U.installedQuilexOther.serial, U.installedQuilex.serial, U.installedPlain.serial],
+    ],
+    ['ISNMI', '#7 A&B', [U.installedHalvo.serial]],
+    ['VINMI', DEMO.vins.altima.slice(-6), [U.installedHalvo.serial]],
+    ['VINMI', DEMO.vins.altima.slice(0, 6), []],
+    ['SNMI', U.installedQuilex.serial, [U.installedQuilex.serial]],
+    ['SNMI', '7400', [U.installedPlain.serial]],
+    // Installed four days ago: outside the window.
+    ['SNMI', U.installedOld.serial, []],
+    // Another dealer's unit, found by neither its serial number nor its stock number.
+    ['SNMI', U.installedOtherDealer.serial, []],
+    ['ISNMI', 'STK1005', []],
+    // Not installed.
+    ['SNMI', U.quilex.serial, []],
+    ['ISNMI', '   ', []],
+    ['XYZ', 'STK1001', []],
+  ])("SearchN %s %j covers the dealer's last 48 hours", async (searchtype, searchstr, serials) => {
     const reply = await op('SearchN', { searchstr, searchtype, dealernumber: '1001', API: await apiOf() })
     expect(reply.map((r) => r.serialnumber)).toEqual(serials)
+  })
+
+  it("SearchN answers the key's own dealer only", async () => {
+    const other = await apiOf('other')
+    const search = (API: string, dealernumber: string) =>
+      op('SearchN', { searchstr: 'STK', searchtype: 'ISNMI', dealernumber, API })
+    expect((await search(other, '2002')).map((r) => r.serialnumber)).toEqual([U.installedOtherDealer.serial])
+    // A key of dealer 2002 naming dealer 1001 is refused, and the other way round.
+    for (const [API, dealernumber] of [
+      [other, '1001'],
+      [await apiOf(), '2002'],
+    ] as const) {
+      const res = await fetch(
+        `${sim.url}/mevoxappws.asmx/SearchN?${query({ searchstr: 'STK', searchtype: 'ISNMI', dealernumber, API })}`,
+      )
+      expect(res.status).toBe(403)
+    }
+  })
+
+  it('SearchN finds a unit installed in this run by each kind, as its account entered it', async () => {
+    const API = await apiOf()
+    expect(await op('AddAccount', account(API, { SN: U.kova.serial, Stocknum: 'RUN-9' }))).toEqual([
+      { ACresponse: 'OK' },
+    ])
+    const record = {
+      serialnumber: U.kova.serial,
+      stocknum: 'RUN-9',
+      vin: DEMO.vins.honda,
+      year: '2018',
+      make: 'Honda',
+      model: 'Civic',
+    }
+    for (const [searchtype, searchstr] of [
+      ['ISNMI', 'run-9'],
+      ['VINMI', DEMO.vins.honda.slice(-6)],
+      ['SNMI', U.kova.serial],
+    ] as const) {
+      const reply = await op('SearchN', { searchstr, searchtype, dealernumber: '1001', API })
+      // The newest install comes first.
+      expect(reply[0]).toEqual(record)
+    }
   })
 
   it('lists finance companies and their divisions', async () => {

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { GPSRedirect2 } from './GPSRedirect2'
+import GPSRedirect2View from './GPSRedirect2View.vue'
 
-export const { screen, page } = placeholder('GPSRedirect2', 'GPSRedirect2')
+export const screen: ScreenModule['screen'] = GPSRedirect2
+export const page: ScreenModule['page'] = GPSRedirect2View

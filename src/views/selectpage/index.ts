@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { selectpage } from './selectpage'
+import SelectpageView from './SelectpageView.vue'
 
-export const { screen, page } = placeholder('selectpage', 'selectpage')
+export const screen: ScreenModule['screen'] = selectpage
+export const page: ScreenModule['page'] = SelectpageView

@@ -95,6 +95,20 @@ export function zoomSetting(prefs: ScreenContext['prefs']): number {
   return z === undefined ? DEFAULT_ZOOM : z
 }
 
+/**
+ * The work of a bounce screen (`GPSRedirect`, `GPSRedirect2`): reopens its locate screen afresh in
+ * show mode. A bounce screen that is opened and replaced in the same turn (an accepted run without
+ * a fix moves on to `verify/1`) does nothing.
+ */
+export function reopenInShowMode(
+  { state, shell, screen }: Pick<ScreenContext, 'state' | 'shell' | 'screen'>,
+  target: 'locate' | 'locate2',
+): void {
+  if (!screen.alive) return
+  state.set('UpdateComplete', true)
+  shell.newRoot(target)
+}
+
 /** How one locate screen differs from the other. */
 export interface LocateVariant {
   /** The bounce screen that reopens this screen in show mode. */
