@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { DEMO } from '../sim/seed'
+import { audit } from './audit'
 import { expect, test } from './fixtures'
 import { expectScreen, screen, signIn, toast } from './helpers'
 
@@ -23,8 +24,20 @@ function makeJpeg(testInfo: TestInfo, name: string, size: string): { path: strin
   return { path, bytes: readFileSync(path) }
 }
 
-/** The smallest hit area the platform asks for: 48 px on Android, 44 pt on iOS. */
-const minHit = (testInfo: TestInfo) => (testInfo.project.name === 'ios-phone' ? 44 : 48)
+/** The smallest hit area the platform asks for: 48 px on Android, 44 pt on iOS (the iPad too). */
+const minHit = (testInfo: TestInfo) => (testInfo.project.name === 'android-phone' ? 48 : 44)
+
+/** axe-core, hit areas, crowding, cut texts and toasts over controls on what the page shows now. */
+async function check(page: Page, testInfo: TestInfo, stop: string) {
+  // Ionic's entry animations settle before the measure.
+  await page.waitForTimeout(350)
+  const finding = await audit(page, stop, minHit(testInfo))
+  expect.soft(finding.violations, `${stop}: axe-core critical and serious violations`).toEqual([])
+  expect.soft(finding.smallTargets, `${stop}: controls below the minimum hit area`).toEqual([])
+  expect.soft(finding.crowded, `${stop}: buttons closer than 8 px`).toEqual([])
+  expect.soft(finding.cut, `${stop}: texts cut by an ellipsis`).toEqual([])
+  expect.soft(finding.covered, `${stop}: controls under a toast`).toEqual([])
+}
 
 async function expectHitArea(locator: Locator, testInfo: TestInfo) {
   const box = (await locator.boundingBox())!
@@ -101,6 +114,7 @@ test('a finance-company install with a division, three location photos and notes
   const rows = popup(page).locator('.lookup-entry')
   await expect(rows).toHaveText(['Northway Auto Finance', 'Crescent Credit Union', 'Summit Lending Group'])
   await expect(popup(page).locator('ion-searchbar, input')).toHaveCount(0)
+  await check(page, testInfo, 'addacctfinco: dealer list')
   for (const row of await rows.all()) await expectHitArea(row, testInfo)
   // Once the list has finished coming in, a tap outside it closes it unchanged.
   await expect
@@ -120,6 +134,7 @@ test('a finance-company install with a division, three location photos and notes
   await expect(nextButton(page, 'addacctfinco')).toBeEnabled()
   await nextButton(page, 'addacctfinco').click()
   await expect(toast(page, 'Please select a Division')).toBeVisible()
+  await check(page, testInfo, 'addacctfinco: division asked for')
   await pick(page, 'DivValue', 'South Region')
   await nextButton(page, 'addacctfinco').click()
 
@@ -151,6 +166,7 @@ test('a finance-company install with a division, three location photos and notes
   await choose(page, 'addaccountfincoPre1', 'idRS2', 'OBDII Harness')
   await expect(pre1.locator('[data-field="strNotesIL"]')).toHaveCount(0)
   await choose(page, 'addaccountfincoPre1', 'idRS3', 'Brake Switch')
+  await check(page, testInfo, 'addaccountfincoPre1')
   await expect(pre1.locator('[data-field="strNotesIRL"]')).toHaveCount(0)
   await pre1.locator('[data-field="gpsVerified"]').locator('ion-segment-button', { hasText: 'Yes' }).click()
   await pre1
@@ -193,6 +209,7 @@ test('a finance-company install with a division, three location photos and notes
   await nextButton(page, 'addaccountfincoPre3').click()
   await expect(toast(page, 'Please upload an Interrupt Location photo')).toBeVisible()
   await uploadPhoto(page, 'WSURL3', photos[2]!.path)
+  await check(page, testInfo, 'addaccountfincoPre3: three photos uploaded')
   const stored = sim.control.db.units.get(unit)!.installPhotos
   photos.forEach((p, i) => expect(Buffer.from(stored[String(i + 1)]!).equals(p.bytes)).toBe(true))
   await nextButton(page, 'addaccountfincoPre3').click()
@@ -210,6 +227,9 @@ test('a finance-company install with a division, three location photos and notes
   await expect(quilexRow.locator('ion-segment')).toHaveJSProperty('value', 'Pro')
   await quilexRow.locator('ion-segment-button', { hasText: 'GPS' }).click()
   await form.locator('ion-input[data-field="Totalmiles"] input').fill('45210')
+  // A toast of the screen before may still be up; its place was chosen for that screen.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 })
+  await check(page, testInfo, 'addaccountfinco')
 
   const installRequest = page.waitForRequest(/\/AddFincoInstallInfo\?/)
   await form.getByRole('button', { name: 'Add Account' }).click()
@@ -265,6 +285,7 @@ test('a finance-company install with a division, three location photos and notes
   ]) {
     await expect(done.getByText(line, { exact: true })).toBeVisible()
   }
+  await check(page, testInfo, 'addaccountfinco2')
   await done.getByRole('button', { name: 'View / Upload Photos' }).click()
   await expectScreen(page, 'photos')
   await expect(page.locator('.shell-title')).toHaveText('Account 1001 - Photos')
@@ -324,6 +345,7 @@ test('a finance company without divisions, "N/A" places, and a failed install re
   // The reply body is shown as text, never as markup.
   await expect(alert.locator('.alert-message')).toHaveText('<html><body><h1>Runtime Error</h1></body></html>')
   await expect(alert.locator('h1')).toHaveCount(0)
+  await check(page, testInfo, 'addaccountfinco2: failed install record')
   // The account goes its own way: the confirmation comes up under the box.
   await expectScreen(page, 'addaccountfinco2')
   await expect(toast(page, 'Error getting Data')).toHaveCount(0)
