@@ -4,6 +4,7 @@ import type { HttpBindings } from '@hono/node-server'
 import { Hono, type Context } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { DEMO_PAGES, NOT_BUILT, vehicleSvg } from './pages'
+import { fincoReport, installPhoto } from './finco'
 import { MAX_UPLOAD_BYTES, isJpeg, photoFlags, photoRef, storePhoto, unitForSerial } from './files'
 import { check, refusal } from './guard'
 import { MAIN_OPERATIONS, UPPER_PATH_OPERATIONS } from './service'
@@ -316,6 +317,16 @@ export function createApp(rt: SimRuntime): Hono<Env> {
     if (!Number.isFinite(ms) || ms < 0) return c.json({ error: 'ms must be a number' }, 400)
     rt.setSmsDelay(ms)
     return c.json({ ok: true, ms })
+  })
+
+  // What the finance-company close delivered: install records, accounts and install photos.
+  app.get('/__sim/finco', (c) => c.json(fincoReport(rt.ctx.db)))
+  app.get('/__sim/install-photos/:name', (c) => {
+    const bytes = installPhoto(rt.ctx.db, c.req.param('name'))
+    if (!bytes) return text('Not Found', 404)
+    return new Response(new Uint8Array(bytes), {
+      headers: { 'content-type': 'image/jpeg', 'cache-control': 'no-store' },
+    })
   })
 
   app.get('*', (c) => serveApp(rt.distDir, new URL(c.req.url).pathname))

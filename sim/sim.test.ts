@@ -526,3 +526,83 @@ describe('serving', () => {
     }
   })
 })
+
+describe('finance-company close', () => {
+  const serial = DEMO.units.quilex.serial
+  const withDivisions = DEMO.fincoDealers.withDivisions.Dealernumber
+  const noDivisions = DEMO.fincoDealers.noDivisions.Dealernumber
+  const account = (API: string, DN: string, DivID: string) => ({
+    userID: '5005',
+    SN: serial,
+    make: 'Honda',
+    model: 'Civic',
+    VIN: DEMO.vins.honda,
+    DN,
+    year: '2018',
+    DivID,
+    API,
+    PKG: 'Pro',
+    Itype: '0',
+    Totalmiles: '12',
+  })
+
+  it('refuses an account without a division of a finance company that has them; "0" fits one without', async () => {
+    const API = await apiOf('finco')
+    expect(await op('AddAccountFinco', account(API, withDivisions, '0'))).toEqual([
+      { ACresponse: 'Please choose a division of the finance company' },
+    ])
+    expect(await op('AddAccountFinco', account(API, '9999', '0'))).toEqual([
+      { ACresponse: 'Finance company not found' },
+    ])
+    expect(await op('AddAccountFinco', account(API, noDivisions, '0'))).toEqual([{ ACresponse: 'OK' }])
+    expect(await op('AddAccountFinco', account(API, noDivisions, '0'))).toEqual([
+      { ACresponse: 'Unit is already installed' },
+    ])
+  })
+
+  it('keeps the install records, accounts and install photos for the report, notes decoded once', async () => {
+    const API = await apiOf('finco')
+    const notes = 'left side & up = 100% + 🚗'
+    const raw = `userID=finco&SN=${serial}&DL=Other&Com=${encodeURIComponent(notes)}&Com2=null&API=${API}`
+    const res = await fetch(`${sim.url}/mevoxappws.asmx/AddFincoInstallInfo?${raw}`)
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual([])
+    expect(await op('AddAccountFinco', account(API, withDivisions, '32'))).toEqual([{ ACresponse: 'OK' }])
+    const form = new FormData()
+    form.append('myFile', new Blob([new Uint8Array(seedPhotos()[0]!)], { type: 'image/jpeg' }), 'dl.jpg')
+    const upload = await fetch(
+      `${sim.url}/FileUpload/FileUpload.asmx/UploadInstallFile?${query({ SN: serial, API, FT: '1' })}`,
+      { method: 'POST', body: form },
+    )
+    expect(upload.status).toBe(200)
+
+    const report = (await (await fetch(`${sim.url}/__sim/finco`)).json()) as {
+      dealers: { Dealernumber: string; divisions: unknown[] }[]
+      installRecords: Record<string, string>[]
+      accounts: { serial: string; dealer: string; params: Record<string, string> }[]
+      installPhotos: { serial: string; photos: Record<string, { bytes: number }> }[]
+    }
+    expect(report.dealers.map((d) => [d.Dealernumber, d.divisions.length > 0])).toEqual([
+      [withDivisions, true],
+      [noDivisions, false],
+      ['3003', true],
+    ])
+    expect(report.installRecords).toHaveLength(1)
+    expect(report.installRecords[0]).toMatchObject({ SN: serial, DL: 'Other', Com: notes, Com2: 'null' })
+    expect(report.accounts).toEqual([
+      expect.objectContaining({
+        serial,
+        dealer: withDivisions,
+        params: expect.objectContaining({ DivID: '32' }),
+      }),
+    ])
+    expect(report.installPhotos).toEqual([{ serial, photos: { '1': { bytes: seedPhotos()[0]!.length } } }])
+
+    const photo = await fetch(`${sim.url}/__sim/install-photos/${serial}-1.jpg`)
+    expect(photo.headers.get('content-type')).toBe('image/jpeg')
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(seedPhotos()[0])
+    for (const name of [`${serial}-2.jpg`, `${serial}-4.jpg`, `..%2F${serial}-1.jpg`, `${serial}-1.png`]) {
+      expect((await fetch(`${sim.url}/__sim/install-photos/${name}`)).status).toBe(404)
+    }
+  })
+})

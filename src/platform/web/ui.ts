@@ -73,6 +73,11 @@ export const webUi: Ui = {
     const { alertController } = await loadDialogs()
     const alert = await alertController.create({ header: title, message: text, buttons: ['OK'] })
     await alert.present()
+    // A box without a title is named by its message, so that a screen reader says what it is.
+    const message = alert.querySelector('.alert-message')
+    if (title === undefined && message?.id) {
+      alert.querySelector('.alert-wrapper')?.setAttribute('aria-labelledby', message.id)
+    }
     await alert.onDidDismiss()
   },
 

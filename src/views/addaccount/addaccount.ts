@@ -1,30 +1,19 @@
 import { ref, type Ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import type { FieldName } from '../../core/state'
-import { lastValue, walkReply } from '../../core/service/reply'
-import { emptyUnitAddress, storeDeviceRecord } from '../../core/deviceRecord'
 import { isLooselyTrue, isText, readDecimal } from '../../core/service/values'
+import {
+  INSTALL_TYPES,
+  boxText,
+  hasText,
+  readAccountDevice,
+  readValidStart,
+  submitAccount,
+  type BoxValue,
+} from '../shared/account'
 import { isHalvo, isQuilex } from '../shared/devices'
 
-/** What a text box holds: a text, or nothing at all (no default stored, nothing typed). */
-export type BoxValue = string | number | null | undefined
-
-/** The install types of the "Type: " box, by the number the service takes as `Itype`. */
-export const INSTALL_TYPES = [
-  { id: 0, name: 'New' },
-  { id: 1, name: 'Used' },
-  { id: 2, name: 'Loaner' },
-  { id: 3, name: 'Demo' },
-  { id: 4, name: 'Valet' },
-] as const
-
-function hasText(v: BoxValue): boolean {
-  return v !== null && v !== undefined && String(v) !== ''
-}
-
-function boxText(v: BoxValue): string {
-  return v === null || v === undefined ? '' : String(v)
-}
+export { INSTALL_TYPES, type BoxValue }
 
 /**
  * Mileage and engine hours: a decimal number once white space at the ends is ignored (sign,
@@ -47,7 +36,8 @@ export function defaultAccountNumber(defaultVIN: string | undefined, vin: string
  * The dealer account form: ties the verified unit to the customer's account. Which rows show
  * follows the signed-in user's flags and the unit's device type.
  */
-export const addaccount = (({ state, prefs, ops, shell, toast }) => {
+export const addaccount = ((ctx) => {
+  const { state, prefs, ops, shell, toast } = ctx
   const box = (v: string | undefined): Ref<BoxValue> => ref<BoxValue>(v)
 
   const IFN = box('')
@@ -84,51 +74,6 @@ export const addaccount = (({ state, prefs, ops, shell, toast }) => {
   const VSVisible = ref(true)
   const engineHoursVisible = ref(true)
 
-  async function readDevice() {
-    const args = { Serialnumber: state.get('SN'), API: state.get('API') }
-    const blankDevice = () => emptyUnitAddress(state)
-    let reply
-    try {
-      reply = await ops.GetDevice(args)
-    } catch {
-      blankDevice()
-      toast.error('Error getting Data. Please wait and retry.')
-      return
-    }
-    if (reply.length === 0) {
-      toast.error('Unit not found. Please contact Morvane')
-      blankDevice()
-      return
-    }
-    storeDeviceRecord(state, reply, {
-      // Only Quilex units carry a package.
-      visit: (key, value) => {
-        if (key === 'DeviceType' && !isQuilex(value)) state.makeEmpty('QT')
-      },
-    })
-  }
-
-  async function readValidStart() {
-    let reply
-    try {
-      reply = await ops.GetValidStart({ SN: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error getting Data')
-      return
-    }
-    if (reply.length === 0) {
-      toast.error('Unit not found')
-      return
-    }
-    walkReply(reply, (key, value) => {
-      if (key !== 'VS') return
-      VSret.value =
-        value !== null && String(value) !== ''
-          ? `Confirmed on ${String(value)}`
-          : 'Unconfirmed. Please contact Morvane support'
-    })
-  }
-
   function shown() {
     if (isHalvo(state.get('DeviceType'))) VSVisible.value = false
 
@@ -159,64 +104,47 @@ export const addaccount = (({ state, prefs, ops, shell, toast }) => {
     ILN.value = prefs.get('InstallerLN')
 
     // Side by side: neither waits for the other.
-    void readDevice()
-    void readValidStart()
+    // Only Quilex units carry a package.
+    void readAccountDevice(ctx, (deviceType) => {
+      if (!isQuilex(deviceType)) state.makeEmpty('QT')
+    })
+    void readValidStart(ctx, VSret)
 
     SN.value = `Serial Number: ${state.text('SN')}`
     VIN.value = `VIN: ${state.text('VIN')}`
   }
 
-  async function send() {
-    loadPanelVisible.value = true
-    let reply
-    try {
-      reply = await ops.AddAccount({
-        userID: state.get('PID'),
-        SN: state.get('SN'),
-        make: boxText(mMake.value),
-        model: boxText(mModel.value),
-        VIN: state.get('VIN'),
-        DN: state.get('Dealernumber'),
-        Accountnum: boxText(Accountnum.value),
-        FN: boxText(FN.value),
-        LN: boxText(LN.value),
-        year: boxText(mYear.value),
-        DivID: state.get('DivisionID'),
-        API: state.get('API'),
-        PKG: state.get('QT'),
-        Stocknum: boxText(Stocknum.value),
-        Color: boxText(Color.value),
-        Itype: id.value,
-        Totalmiles: boxText(Totalmiles.value),
-        // A box with nothing stored and nothing typed goes out as "null".
-        IFN: hasText(IFN.value) ? boxText(IFN.value) : null,
-        ILN: hasText(ILN.value) ? boxText(ILN.value) : null,
-        EngineHours: boxText(EngineHoursTotal.value),
-        InstallLocation: boxText(InstallLocation.value),
-      })
-    } catch {
-      // The installer can only leave: the outcome of the request is unknown.
-      buttonvisible.value = false
-      loadPanelVisible.value = false
-      toast.error('Error getting Data')
-      return
-    }
-    if (reply.length === 0) {
-      loadPanelVisible.value = false
-      toast.error('Unit not found')
-      return
-    }
-    const response = lastValue(reply, 'ACresponse')
-    if (isText(response, 'OK')) {
-      buttonvisible.value = false
-      toast.info('Account added', 3000)
-      loadPanelVisible.value = false
-      shell.newRoot('addaccount2')
-      return
-    }
-    loadPanelVisible.value = false
-    // Shown as the service sent it; records without the key leave nothing to show.
-    toast.error(response === undefined || response === null ? '' : String(response))
+  function send() {
+    return submitAccount(
+      ctx,
+      { buttonvisible, loadPanelVisible },
+      () =>
+        ops.AddAccount({
+          userID: state.get('PID'),
+          SN: state.get('SN'),
+          make: boxText(mMake.value),
+          model: boxText(mModel.value),
+          VIN: state.get('VIN'),
+          DN: state.get('Dealernumber'),
+          Accountnum: boxText(Accountnum.value),
+          FN: boxText(FN.value),
+          LN: boxText(LN.value),
+          year: boxText(mYear.value),
+          DivID: state.get('DivisionID'),
+          API: state.get('API'),
+          PKG: state.get('QT'),
+          Stocknum: boxText(Stocknum.value),
+          Color: boxText(Color.value),
+          Itype: id.value,
+          Totalmiles: boxText(Totalmiles.value),
+          // A box with nothing stored and nothing typed goes out as "null".
+          IFN: hasText(IFN.value) ? boxText(IFN.value) : null,
+          ILN: hasText(ILN.value) ? boxText(ILN.value) : null,
+          EngineHours: boxText(EngineHoursTotal.value),
+          InstallLocation: boxText(InstallLocation.value),
+        }),
+      'addaccount2',
+    )
   }
 
   function addAccount() {

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { addaccountfinco2 } from './addaccountfinco2'
+import Addaccountfinco2View from './Addaccountfinco2View.vue'
 
-export const { screen, page } = placeholder('addaccountfinco2', 'addaccountfinco2')
+export const screen: ScreenModule['screen'] = addaccountfinco2
+export const page: ScreenModule['page'] = Addaccountfinco2View

@@ -1,3 +1,6 @@
-import { placeholder } from '../placeholder'
+import type { ScreenModule } from '../../core/shell/screen'
+import { addaccountfincoPre1 } from './addaccountfincoPre1'
+import AddaccountfincoPre1View from './AddaccountfincoPre1View.vue'
 
-export const { screen, page } = placeholder('addaccountfincoPre1', 'addaccountfincoPre1')
+export const screen: ScreenModule['screen'] = addaccountfincoPre1
+export const page: ScreenModule['page'] = AddaccountfincoPre1View

@@ -1,0 +1,155 @@
+import { ref } from 'vue'
+import type { Screen } from '../../core/shell/screen'
+import type { FieldName } from '../../core/state'
+import { percentEncode } from '../../core/service/wire'
+import { readValidStart } from '../shared/account'
+
+export const INSTALL_TYPE_CHOICES = ['Original', 'Service Call'] as const
+export const YES_NO = ['Yes', 'No'] as const
+export const YES_NO_NA = ['Yes', 'No', 'N/A'] as const
+
+export const DEVICE_LOCATIONS = [
+  'Driver Side Dash',
+  'Passenger Side Dash',
+  'Driver Side Engine Bay',
+  'Passenger Side Engine Bay',
+  'Other',
+] as const
+export const IGNITION_LOCATIONS = [
+  'Ignition Switch',
+  'OBDII Harness',
+  'Driver Side Wire Harness',
+  'Engine Fuse Box',
+  'Other',
+  'N/A',
+] as const
+export const INTERRUPT_LOCATIONS = [
+  'Ignition Switch',
+  'Engine Fuse Box',
+  'Starter Solenoid',
+  'Brake Switch',
+  'Other',
+  'N/A',
+] as const
+
+/** The comments' length limit. */
+export const NOTES_MAX = 50
+
+/** The install record's answers as they stand before the installer changes any. */
+const DEFAULTS: readonly [FieldName, string][] = [
+  ['PreInstallType', 'Original'],
+  ['PreGPS', 'No'],
+  ['PreDE', 'No'],
+  ['Pre5T', 'No'],
+  ['PreVS', 'No'],
+  ['PreDT', 'No'],
+]
+const NOTE_FIELDS: readonly FieldName[] = ['PreNotesDL', 'PreNotesIL', 'PreNotesIRL']
+
+/**
+ * The finance company's install confirmation: the kind of install, the three places (device,
+ * ignition, starter interrupt) with comments for "Other", and what the installer verified. The
+ * comments are kept percent-encoded, as they will travel.
+ */
+export const addaccountfincoPre1 = ((ctx) => {
+  const { state, shell, toast } = ctx
+  for (const [field, value] of DEFAULTS) state.set(field, value)
+  for (const field of NOTE_FIELDS) state.makeEmpty(field)
+
+  const installType = ref<string>('Original')
+  const idRS1 = ref<string | undefined>()
+  const idRS2 = ref<string | undefined>()
+  const idRS3 = ref<string | undefined>()
+  const strNotesDL = ref('')
+  const strNotesIL = ref('')
+  const strNotesIRL = ref('')
+  const notesDLVisible = ref(false)
+  const notesILVisible = ref(false)
+  const notesIRLVisible = ref(false)
+  const gpsVerified = ref<string>('No')
+  const disableEnableVerified = ref<string>('No')
+  const starterFiveTimes = ref<string>('No')
+  const VSret = ref('')
+  const deviceTampered = ref<string>('No')
+  const loadPanelVisible = ref(false)
+  // Once "Next" has moved on, further taps on this instance do nothing.
+  let movedOn = false
+
+  const choice = (field: FieldName, box: { value: string }) => (value: string) => {
+    box.value = value
+    state.set(field, value)
+  }
+
+  const location =
+    (box: { value: string | undefined }, notesVisible: { value: boolean }) => (value: string) => {
+      box.value = value
+      // Hiding the row keeps what was typed in it.
+      notesVisible.value = value === 'Other'
+    }
+
+  function rcdInfo() {
+    if (movedOn) return
+    if (idRS1.value === undefined) {
+      toast.error('Please select Device Location')
+      return
+    }
+    if (idRS2.value === undefined) {
+      toast.error('Please select Ignition Location')
+      return
+    }
+    if (idRS3.value === undefined) {
+      toast.error('Please select Interrupt Location')
+      return
+    }
+    loadPanelVisible.value = true
+    state.set('PreDevLoc', idRS1.value)
+    state.set('PreIgnLoc', idRS2.value)
+    state.set('PreIntLoc', idRS3.value)
+    // Kept also when the row is hidden because the place is no longer "Other".
+    const notes: [FieldName, string][] = [
+      ['PreNotesDL', strNotesDL.value],
+      ['PreNotesIL', strNotesIL.value],
+      ['PreNotesIRL', strNotesIRL.value],
+    ]
+    for (const [field, text] of notes) if (text !== '') state.set(field, percentEncode(text))
+    movedOn = true
+    shell.push('addaccountfincoPre3')
+    loadPanelVisible.value = false
+  }
+
+  return {
+    title: shell.title('Install Confirmation'),
+    installType,
+    idRS1,
+    idRS2,
+    idRS3,
+    strNotesDL,
+    strNotesIL,
+    strNotesIRL,
+    notesDLVisible,
+    notesILVisible,
+    notesIRLVisible,
+    gpsVerified,
+    disableEnableVerified,
+    starterFiveTimes,
+    VSret,
+    deviceTampered,
+    loadPanelVisible,
+    setInstallType: choice('PreInstallType', installType),
+    setGPS: choice('PreGPS', gpsVerified),
+    setDE: choice('PreDE', disableEnableVerified),
+    set5times: choice('Pre5T', starterFiveTimes),
+    setDT: choice('PreDT', deviceTampered),
+    chkDevice: location(idRS1, notesDLVisible),
+    chkIgn: location(idRS2, notesILVisible),
+    chkInt: location(idRS3, notesIRLVisible),
+    rcdInfo,
+    // The kit's back behaviour: to the screen below, when there is one.
+    ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
+    shown() {
+      void readValidStart(ctx, VSret)
+    },
+  }
+}) satisfies Screen
+
+export type AddaccountfincoPre1Model = ReturnType<typeof addaccountfincoPre1>
