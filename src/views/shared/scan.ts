@@ -36,6 +36,8 @@ export interface ScanPopup {
   popupheight: Ref<string>
   scantitle: Ref<string>
   scanresult: Ref<string>
+  /** Under "Scan Failed": why the scanner failed, in the installer's words; empty otherwise. */
+  scanreason: Ref<string>
   acceptDisabled: Ref<boolean>
 }
 
@@ -62,8 +64,24 @@ export function createScanPopup(ctx: Pick<ScreenContext, 'phone' | 'screen'>): S
     popupheight,
     scantitle: ref(''),
     scanresult: ref(''),
+    scanreason: ref(''),
     acceptDisabled: ref(false),
   }
+}
+
+/** The line for a scanner failure whose reason the installer can act on; the others share one. */
+const FAILURE_LINES: ReadonlyMap<string, string> = new Map([
+  ['no camera', 'No camera was found on this device.'],
+  ['permission refused', 'Camera permission was refused. Allow the camera in the device settings.'],
+  ['camera busy', 'The camera is in use by another app.'],
+])
+
+/** For a camera that failed to start, a decoder or scanner that failed to load, or a reason not known. */
+export const SCAN_FAILED_LINE = 'The scanner could not start. Try again, or type it in the box.'
+
+/** The line shown under "Scan Failed" for the scanner's failure reason. */
+export function scanFailureLine(reason: string): string {
+  return FAILURE_LINES.get(reason) ?? SCAN_FAILED_LINE
 }
 
 /** Where a scanned text goes and how it reads on the popup line. */
@@ -87,6 +105,7 @@ export function applyScanOutcome(
       const { line, value } = target.read(outcome.text)
       popup.scantitle.value = 'Scan Complete'
       popup.scanresult.value = line
+      popup.scanreason.value = ''
       state.set(target.field, value)
       popup.acceptDisabled.value = false
       popup.popupVisible.value = true
@@ -95,6 +114,7 @@ export function applyScanOutcome(
     case 'failure':
       // The line of an earlier scan stays as it was.
       popup.scantitle.value = 'Scan Failed'
+      popup.scanreason.value = scanFailureLine(outcome.reason)
       state.makeEmpty(target.field)
       popup.acceptDisabled.value = true
       popup.popupVisible.value = true
