@@ -254,6 +254,9 @@ test('a decoder that cannot load gives "Scan Failed" and stops the camera', asyn
     await page.route('**/*.wasm', (route) => route.abort())
     await scanButton(page).click()
     await expect(popup(page).locator('.modal-popup-title')).toHaveText('Scan Failed')
+    await expect(popup(page).locator('.scan-popup-reason')).toHaveText(
+      'The scanner could not start. Try again, or type it in the box.',
+    )
     await expect(popup(page).getByRole('button', { name: 'Accept' })).toBeDisabled()
     await expect(overlay(page)).toHaveCount(0)
     expect(await camerasStopped(page)).toBe(true)
@@ -263,14 +266,15 @@ test('a decoder that cannot load gives "Scan Failed" and stops the camera', asyn
     await popup(page).getByRole('button', { name: 'Cancel' }).click()
     await scanButton(page).click()
     await expect(popup(page).getByText(`Serial Number: ${DEMO.units.quilex.serial}`)).toBeVisible()
+    await expect(popup(page).locator('.scan-popup-reason')).toHaveCount(0)
   } finally {
     await browser.close()
   }
 })
 
-for (const [name, file, grant] of [
-  ['refused', 'blank', false],
-  ['absent', undefined, true],
+for (const [name, file, grant, why] of [
+  ['refused', 'blank', false, 'Camera permission was refused. Allow the camera in the device settings.'],
+  ['absent', undefined, true, 'No camera was found on this device.'],
 ] as const) {
   test(`a camera that is ${name} gives "Scan Failed" with "Accept" disabled`, async ({ sim }, testInfo) => {
     test.skip(testInfo.project.name !== 'android-phone', 'runs once')
@@ -279,6 +283,8 @@ for (const [name, file, grant] of [
       const { page } = await openApp(browser, sim.url, testInfo)
       await scanButton(page).click()
       await expect(popup(page).locator('.modal-popup-title')).toHaveText('Scan Failed')
+      // One line under the title says why.
+      await expect(popup(page).locator('.scan-popup-reason')).toHaveText(why)
       await expect(popup(page).getByRole('button', { name: 'Accept' })).toBeDisabled()
       await expect(overlay(page)).toHaveCount(0)
       await popup(page).getByRole('button', { name: 'Cancel' }).click()
