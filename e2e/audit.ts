@@ -67,6 +67,10 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
         // Off screen or under the viewport's edges: not offered at this moment.
         return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
       }
+      // While a modal popup is open, the page beneath lies behind its backdrop and takes no tap.
+      const modal = [...document.querySelectorAll('ion-modal')].find(
+        (m) => !m.classList.contains('overlay-hidden') && visible(m),
+      )
       const nameOf = (el: Element) =>
         `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`
       // Inner parts of a control (the native input of an ion-input, a button inside ion-item) are
@@ -74,6 +78,7 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
       const controls = [...document.querySelectorAll(selector)].filter(
         (el) =>
           visible(el) &&
+          (!modal || modal.contains(el)) &&
           !el.closest('[aria-hidden="true"]') &&
           !el.parentElement?.closest(
             'ion-button, ion-input, ion-textarea, ion-select, ion-checkbox, ion-radio, ion-toggle, ion-range, ion-item[button], ion-tab-button, ion-back-button',
