@@ -100,6 +100,17 @@ test('a new install typed with the keyboard alone: each box opens its keyboard, 
   const sent = sim.control.log.filter((e) => e.op === 'AddAccount')
   expect(sent).toHaveLength(1)
   expect(sent[0]!.params).toMatchObject({ Color: 'Blue', InstallLocation: 'Under dash' })
+
+  // The search box, its one box: capitals, a "search" key that runs the search.
+  await page.locator('ion-tab-button[tab="search"]').click()
+  await expectScreen(page, 'search')
+  const search = screen(page, 'search').locator(
+    '[data-field="searchstr"] input.native-input:not(.cloned-input)',
+  )
+  expect(await keyboardOf(search)).toMatchObject({ autocapitalize: 'characters', enterkeyhint: 'search' })
+  await search.fill(DEMO.vins.honda.slice(-6))
+  await search.press('Enter')
+  await expect.poll(() => sim.control.log.filter((e) => e.op === 'SearchN').length).toBe(1)
 })
 
 test('on a form that refuses, Enter in the last box shows the refusal and keeps the focus off the box', async ({
