@@ -16,7 +16,7 @@ async function typeSerial(page: Page, serial: string) {
   await install.getByRole('button', { name: 'Continue', exact: true }).click()
 }
 
-test('the serial number screen: texts, the digit keypad and the 11-character limit', async ({
+test('the serial number screen: texts, the telephone keypad and the 11-character limit', async ({
   page,
   sim,
 }) => {
@@ -26,7 +26,7 @@ test('the serial number screen: texts, the digit keypad and the 11-character lim
   await expect(install.getByRole('button', { name: 'Scan Morvane Serial Number' })).toBeVisible()
   await expect(install.getByText('OR', { exact: true })).toBeVisible()
   const box = install.getByPlaceholder('Serial Number')
-  await expect(box).toHaveAttribute('inputmode', 'numeric')
+  await expect(box).toHaveAttribute('inputmode', 'tel')
   await box.pressSequentially('123456789012345')
   await expect(box).toHaveValue('12345678901')
 })
