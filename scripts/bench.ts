@@ -1,7 +1,8 @@
 // npm run bench: the app against two reference pages (bench/ionic, bench/vue), built and measured
 // side by side in one run: headless Chromium, an Android phone's viewport, loopback, medians of
 // BENCH_RUNS (at least 7) runs. Prints one table; `npm run bench -- --check` exits non-zero when a
-// goal is missed. Timings on shared machines are noisy: this is a script, not a test.
+// goal is missed; `--only weight,switches` measures only the groups named (weight, tti, switches,
+// memory, lighthouse, scan). Timings on shared machines are noisy: this is a script, not a test.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -25,6 +26,13 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7))
 const SLOW = 4
 const OPENINGS = 500
 const check = process.argv.includes('--check')
+const GROUPS = ['weight', 'tti', 'switches', 'memory', 'lighthouse', 'scan'] as const
+const onlyAt = process.argv.indexOf('--only')
+const only = onlyAt === -1 ? undefined : (process.argv[onlyAt + 1] ?? '').split(',')
+for (const g of only ?? [])
+  if (!(GROUPS as readonly string[]).includes(g))
+    throw new Error(`--only: no group ${g} (${GROUPS.join(', ')})`)
+const wanted = (group: (typeof GROUPS)[number]) => !only || only.includes(group)
 /** The bar items, each opened as a new root by its button in the navigation bar. */
 const BAR = ['install', 'search', 'Uninstall', 'settings'] as const
 
@@ -456,141 +464,149 @@ try {
   const per = <T>(f: (t: Target) => T) =>
     Object.fromEntries(TARGETS.map((t) => [t, f(t)])) as Record<Target, T>
   try {
-    log('Login weight...')
-    const weights = per(() => [] as number[])
-    let appFiles: string[] = []
-    for (let i = 0; i < RUNS; i++) {
-      for (const t of TARGETS) {
-        const w = await weight(browser, urls[t], t)
-        weights[t].push(kb(w.bytes))
-        if (t === 'app' && i === 0) appFiles = w.files
+    if (wanted('weight')) {
+      log('Login weight...')
+      const weights = per(() => [] as number[])
+      let appFiles: string[] = []
+      for (let i = 0; i < RUNS; i++) {
+        for (const t of TARGETS) {
+          const w = await weight(browser, urls[t], t)
+          weights[t].push(kb(w.bytes))
+          if (t === 'app' && i === 0) appFiles = w.files
+        }
       }
-    }
-    figures.push({
-      title: 'login: gzipped JS + CSS',
-      unit: 'KB',
-      decimals: 1,
-      ...per((t) => median(weights[t])),
-      goal: { kind: 'ratio', max: 1 },
-      note: `app files: ${appFiles.join(', ')}`,
-    })
-
-    log(`Navigation to interactive, ${SLOW}x CPU...`)
-    const tti = per(() => [] as number[])
-    for (let i = 0; i < RUNS; i++)
-      for (const t of TARGETS) tti[t].push(await timeToInteractive(browser, urls[t], t))
-    figures.push({
-      title: `login: navigation to interactive, ${SLOW}x`,
-      unit: 'ms',
-      ...per((t) => median(tti[t])),
-      goal: { kind: 'ratio', max: 1 },
-      note: `app ${tti.app.map(Math.round).join(', ')}`,
-    })
-
-    log('Screen switches...')
-    const refs = {
-      ionic1: await referenceSwitches(browser, urls.ionic, 'ionic', 1),
-      ionic4: await referenceSwitches(browser, urls.ionic, 'ionic', SLOW),
-      vue1: await referenceSwitches(browser, urls.vue, 'vue', 1),
-      vue4: await referenceSwitches(browser, urls.vue, 'vue', SLOW),
-    }
-    const app = await appSwitches(browser, urls.app)
-    const worst = (by: Record<string, number[]>) => Math.max(...Object.values(by).map(median))
-    const each = (by: Record<string, number[]>) =>
-      Object.entries(by)
-        .map(([n, v]) => `${n} ${Math.round(median(v))}`)
-        .join(', ')
-    figures.push(
-      {
-        title: 'repeat screen switch, 1x (slowest screen)',
-        unit: 'ms',
-        app: worst(app.repeat1),
-        ionic: median(refs.ionic1),
-        vue: median(refs.vue1),
-        goal: { kind: 'ratio', max: 1.5 },
-        note: each(app.repeat1),
-      },
-      {
-        title: `repeat screen switch, ${SLOW}x (slowest screen)`,
-        unit: 'ms',
-        app: worst(app.repeat4),
-        ionic: median(refs.ionic4),
-        vue: median(refs.vue4),
-        goal: { kind: 'ratio', max: 1.5 },
-        note: each(app.repeat4),
-      },
-      {
-        title: `first opening, ${SLOW}x, login idle 2 s (slowest)`,
-        unit: 'ms',
-        app: worst(app.first),
-        ionic: median(refs.ionic4),
-        vue: median(refs.vue4),
-        goal: { kind: 'ratio', max: 2.5 },
-        note: `${each(app.first)} (install: from the Login tap, sign-in request included)`,
-      },
-    )
-
-    log(`Memory over ${OPENINGS} openings...`)
-    const mem = await memory(browser, urls.app)
-    figures.push(
-      {
-        title: `JS heap growth, 10 -> ${OPENINGS} openings`,
-        unit: 'MB',
-        decimals: 2,
-        app: (mem.atEnd.heap - mem.at10.heap) / 2 ** 20,
-        goal: { kind: 'atMost', max: 2 },
-        note: `${(mem.at10.heap / 2 ** 20).toFixed(2)} -> ${(mem.atEnd.heap / 2 ** 20).toFixed(2)} MB`,
-      },
-      {
-        title: `DOM node growth, 10 -> ${OPENINGS} openings`,
-        unit: '%',
+      figures.push({
+        title: 'login: gzipped JS + CSS',
+        unit: 'KB',
         decimals: 1,
-        app: ((mem.atEnd.nodes - mem.at10.nodes) / mem.at10.nodes) * 100,
-        goal: { kind: 'atMost', max: 5 },
-        note: `${mem.at10.nodes} -> ${mem.atEnd.nodes} nodes`,
-      },
-      {
-        title: `entries Ionic keeps on ion-app, growth`,
-        unit: '',
-        app: mem.atEnd.ionAppList - mem.at10.ionAppList,
-        goal: { kind: 'atMost', max: 0 },
-        note: `${mem.at10.ionAppList} -> ${mem.atEnd.ionAppList}`,
-      },
-    )
+        ...per((t) => median(weights[t])),
+        goal: { kind: 'ratio', max: 1 },
+        note: `app files: ${appFiles.join(', ')}`,
+      })
+    }
+    if (wanted('tti')) {
+      log(`Navigation to interactive, ${SLOW}x CPU...`)
+      const tti = per(() => [] as number[])
+      for (let i = 0; i < RUNS; i++)
+        for (const t of TARGETS) tti[t].push(await timeToInteractive(browser, urls[t], t))
+      figures.push({
+        title: `login: navigation to interactive, ${SLOW}x`,
+        unit: 'ms',
+        ...per((t) => median(tti[t])),
+        goal: { kind: 'ratio', max: 1 },
+        note: `app ${tti.app.map(Math.round).join(', ')}`,
+      })
+    }
+    if (wanted('switches')) {
+      log('Screen switches...')
+      const refs = {
+        ionic1: await referenceSwitches(browser, urls.ionic, 'ionic', 1),
+        ionic4: await referenceSwitches(browser, urls.ionic, 'ionic', SLOW),
+        vue1: await referenceSwitches(browser, urls.vue, 'vue', 1),
+        vue4: await referenceSwitches(browser, urls.vue, 'vue', SLOW),
+      }
+      const app = await appSwitches(browser, urls.app)
+      const worst = (by: Record<string, number[]>) => Math.max(...Object.values(by).map(median))
+      const each = (by: Record<string, number[]>) =>
+        Object.entries(by)
+          .map(([n, v]) => `${n} ${Math.round(median(v))}`)
+          .join(', ')
+      figures.push(
+        {
+          title: 'repeat screen switch, 1x (slowest screen)',
+          unit: 'ms',
+          app: worst(app.repeat1),
+          ionic: median(refs.ionic1),
+          vue: median(refs.vue1),
+          goal: { kind: 'ratio', max: 1.5 },
+          note: each(app.repeat1),
+        },
+        {
+          title: `repeat screen switch, ${SLOW}x (slowest screen)`,
+          unit: 'ms',
+          app: worst(app.repeat4),
+          ionic: median(refs.ionic4),
+          vue: median(refs.vue4),
+          goal: { kind: 'ratio', max: 1.5 },
+          note: each(app.repeat4),
+        },
+        {
+          title: `first opening, ${SLOW}x, login idle 2 s (slowest)`,
+          unit: 'ms',
+          app: worst(app.first),
+          ionic: median(refs.ionic4),
+          vue: median(refs.vue4),
+          goal: { kind: 'ratio', max: 2.5 },
+          note: `${each(app.first)} (install: from the Login tap, sign-in request included)`,
+        },
+      )
+    }
+    if (wanted('memory')) {
+      log(`Memory over ${OPENINGS} openings...`)
+      const mem = await memory(browser, urls.app)
+      figures.push(
+        {
+          title: `JS heap growth, 10 -> ${OPENINGS} openings`,
+          unit: 'MB',
+          decimals: 2,
+          app: (mem.atEnd.heap - mem.at10.heap) / 2 ** 20,
+          goal: { kind: 'atMost', max: 2 },
+          note: `${(mem.at10.heap / 2 ** 20).toFixed(2)} -> ${(mem.atEnd.heap / 2 ** 20).toFixed(2)} MB`,
+        },
+        {
+          title: `DOM node growth, 10 -> ${OPENINGS} openings`,
+          unit: '%',
+          decimals: 1,
+          app: ((mem.atEnd.nodes - mem.at10.nodes) / mem.at10.nodes) * 100,
+          goal: { kind: 'atMost', max: 5 },
+          note: `${mem.at10.nodes} -> ${mem.atEnd.nodes} nodes`,
+        },
+        {
+          title: `entries Ionic keeps on ion-app, growth`,
+          unit: '',
+          app: mem.atEnd.ionAppList - mem.at10.ionAppList,
+          goal: { kind: 'atMost', max: 0 },
+          note: `${mem.at10.ionAppList} -> ${mem.atEnd.ionAppList}`,
+        },
+      )
+    }
   } finally {
     await browser.close()
   }
 
-  log('Lighthouse...')
-  const scores = per(() => [] as number[])
-  for (let i = 0; i < RUNS; i++) for (const t of TARGETS) scores[t].push(await lighthouseScore(urls[t]))
-  figures.splice(2, 0, {
-    title: 'Lighthouse mobile performance',
-    unit: '',
-    ...per((t) => median(scores[t])),
-    goal: { kind: 'atLeast', min: 99 },
-    note: `app ${scores.app.join(', ')}`,
-  })
-
-  log('Scans...')
-  const scan = await scans(urls.app, await labelVideo(work))
-  figures.push(
-    {
-      title: 'scan: first picture -> text, first / later',
+  if (wanted('lighthouse')) {
+    log('Lighthouse...')
+    const scores = per(() => [] as number[])
+    for (let i = 0; i < RUNS; i++) for (const t of TARGETS) scores[t].push(await lighthouseScore(urls[t]))
+    figures.splice(2, 0, {
+      title: 'Lighthouse mobile performance',
       unit: '',
-      decimals: 2,
-      app: median(scan.first) / median(scan.later),
-      goal: { kind: 'atMost', max: 2 },
-      note: `first ${scan.first.map(Math.round).join(', ')} ms; later ${scan.later.map(Math.round).join(', ')} ms`,
-    },
-    {
-      title: "scan: requests leaving the app's origin",
-      unit: '',
-      app: scan.offOrigin.length,
-      goal: { kind: 'atMost', max: 0 },
-      ...(scan.offOrigin.length ? { note: scan.offOrigin.join(', ') } : {}),
-    },
-  )
+      ...per((t) => median(scores[t])),
+      goal: { kind: 'atLeast', min: 99 },
+      note: `app ${scores.app.join(', ')}`,
+    })
+  }
+  if (wanted('scan')) {
+    log('Scans...')
+    const scan = await scans(urls.app, await labelVideo(work))
+    figures.push(
+      {
+        title: 'scan: first picture -> text, first / later',
+        unit: '',
+        decimals: 2,
+        app: median(scan.first) / median(scan.later),
+        goal: { kind: 'atMost', max: 2 },
+        note: `first ${scan.first.map(Math.round).join(', ')} ms; later ${scan.later.map(Math.round).join(', ')} ms`,
+      },
+      {
+        title: "scan: requests leaving the app's origin",
+        unit: '',
+        app: scan.offOrigin.length,
+        goal: { kind: 'atMost', max: 0 },
+        ...(scan.offOrigin.length ? { note: scan.offOrigin.join(', ') } : {}),
+      },
+    )
+  }
 
   log(
     `\nMedians of ${RUNS} runs; headless Chromium, ${ANDROID_PHONE.viewport.width}x${ANDROID_PHONE.viewport.height}, loopback.\n`,

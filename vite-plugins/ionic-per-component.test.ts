@@ -1,8 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { parseAst } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { splitIcons, splitIonicVue } from './ionic-per-component'
+import { coreIconDefiner, splitIcons, splitIonicVue } from './ionic-per-component'
 
 const require = createRequire(import.meta.url)
 const indexId = require.resolve('@ionic/vue').replace(/index\.cjs$|index\.umd\.js$/, 'index.js')
@@ -35,17 +36,39 @@ describe('splitIonicVue on the installed @ionic/vue', () => {
     )
   })
 
-  it('leaves in the index what the index itself refers to, and what is not a plain factory call', () => {
+  it('leaves in the index what the index itself refers to, and what no wrapper call makes', () => {
     expect(part('IonTab')).toBeUndefined() // IonTabs compares against it
     expect(index).toMatch(/^const IonTab = /m)
-    for (const name of ['IonApp', 'IonPage', 'IonIcon', 'IonicVue']) {
-      expect(part(name)).toBeUndefined()
-      expect(index).toMatch(new RegExp(`export \\{[^}]*\\b${name}\\b`))
-    }
+    expect(part('IonicVue')).toBeUndefined()
+    expect(index).toMatch(/export \{[^}]*\bIonicVue\b/)
   })
 
+  it.each([
+    ['IonIcon', 'ionicons/components/ion-icon.js', ['getConfig']],
+    // Not marked pure: left in the index, it kept ion-tab-bar in the start-up chunk.
+    ['IonTabBar', '@ionic/core/components/ion-tab-bar.js', ['getTabs', 'matchesTab']],
+    ['IonTabs', '@ionic/core/components/ion-tabs.js', ['isTab', 'WILL_CHANGE']],
+    ['IonApp', '@ionic/core/components/ion-app.js', ['userComponents']],
+  ])(
+    'moves the hand-written %s with its element, importing what it uses of the index from there',
+    (name, element, own) => {
+      const code = part(name)?.code
+      expect(code).toBeDefined()
+      expect(code).toContain(`from '${element}'`)
+      expect(code).toMatch(new RegExp(`^export const ${name} = (/\\*@__PURE__\\*/ )?defineComponent\\(`, 'm'))
+      expect(code).toContain('import { defineComponent')
+      for (const id of own) {
+        expect(code).toMatch(
+          new RegExp(`^import \\{[^}]*\\b__${id} as ${id}\\b[^}]*\\} from "${indexId}";`, 'm'),
+        )
+        expect(index).toMatch(new RegExp(`\\b${id} as __${id}\\b`))
+      }
+      expect(index).not.toMatch(new RegExp(`^const ${name} = `, 'm'))
+    },
+  )
+
   it('moves every other wrapper, and each part parses as a module of its own', () => {
-    expect(parts.length).toBe(88)
+    expect(parts.length).toBe(97)
     for (const p of parts) {
       expect(p.exported).toEqual([p.name])
       expect(() => parseAst(p.code)).not.toThrow()
@@ -55,7 +78,7 @@ describe('splitIonicVue on the installed @ionic/vue', () => {
 
   it('exports the factories the parts import', () => {
     expect(index).toContain(
-      'export { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController };',
+      'export { defineContainer as __defineContainer, defineOverlayContainer as __defineOverlayContainer, createController as __createController, ',
     )
   })
 })
@@ -125,6 +148,44 @@ describe('splitIonicVue on a small index', () => {
     expect(index).toContain('export { IonA, isA };')
   })
 
+  it('gives a moved wrapper what it uses of the index from the index, under a name of its own', () => {
+    const { index, parts } = split(
+      fixture(
+        [
+          "import { defineComponent, h } from 'vue';",
+          "const props = ['a'];",
+          "const IonB = defineContainer('ion-b', defineCustomElement$1, props);",
+          "const IonC = defineComponent(() => () => h('ion-c', { props }));",
+        ].join('\n'),
+        'IonB, IonC, IonM, aController',
+      ),
+    )
+    expect(parts.find((p) => p.name === 'IonB')!.code).toMatch(
+      /^import \{ __defineContainer as defineContainer, __props as props \} from "\/x\/index\.js";$/m,
+    )
+    const c = parts.find((p) => p.name === 'IonC')!.code
+    expect(c).toMatch(/^import \{ __props as props \} from "\/x\/index\.js";$/m)
+    expect(c).toContain("import { defineComponent } from 'vue';\nimport { h } from 'vue';")
+    expect(c).toContain("export const IonC = defineComponent(() => () => h('ion-c', { props }));")
+    expect(index).toContain("const props = ['a'];")
+    expect(index).toMatch(/^export \{ [^}]*\bprops as __props\b[^}]*\};$/m)
+    expect(() => parseAst(index)).not.toThrow()
+  })
+
+  it("leaves a defineComponent that is not vue's in the index", () => {
+    const { parts } = split(
+      fixture(
+        [
+          'const defineComponent = (f) => f;',
+          "const IonB = defineContainer('ion-b', defineCustomElement$1);",
+          'const IonC = defineComponent(() => null);',
+        ].join('\n'),
+        'IonB, IonC, IonM, aController',
+      ),
+    )
+    expect(parts.map((p) => p.name)).toEqual(['IonB', 'IonM', 'aController'])
+  })
+
   it('re-exports a wrapper under each name the index gave it', () => {
     const { parts } = split(
       fixture(
@@ -147,12 +208,6 @@ describe('splitIonicVue on a small index', () => {
       "const make = () => defineContainer('ion-b', defineCustomElement$1);",
       'IonM, aController, make',
       /expected every call of defineContainer to be a top-level `const Name = defineContainer/,
-    ],
-    [
-      'a wrapper that uses a name of the index itself',
-      "const props = ['a'];\nconst IonB = defineContainer('ion-b', defineCustomElement$1, props);",
-      'IonB, IonM, aController',
-      /expected IonB to refer only to imported names, but it uses props of the index itself/,
     ],
     [
       'two export lists',
@@ -187,6 +242,36 @@ describe('splitIonicVue on a small index', () => {
     ],
   ])('stops on %s, naming what it expected', (_, code, message) => {
     expect(() => split(code)).toThrow(message)
+  })
+})
+
+describe('coreIconDefiner', () => {
+  it('finds the module of the installed @ionic/core that defines ion-icon alone', () => {
+    const dir = dirname(require.resolve('@ionic/core/components/ion-app.js'))
+    const found = readdirSync(dir)
+      .filter((f) => f.endsWith('.js'))
+      .flatMap((f) => {
+        const name = coreIconDefiner(readFileSync(join(dir, f), 'utf8'), parseAst)
+        return name ? [{ f, name }] : []
+      })
+    expect(found).toHaveLength(1)
+    // Components that draw an icon define it with that module's function.
+    const input = readFileSync(join(dir, 'ion-input.js'), 'utf8')
+    expect(input).toMatch(
+      new RegExp(`import\\{[^}]*\\b${found[0]!.name} as \\w+[^}]*\\}from"\\./${found[0]!.f}"`),
+    )
+  })
+
+  it.each([
+    ['a definer of several elements', 'function d(){["ion-icon","ion-ripple-effect"].forEach(f)}export{d}'],
+    ['an icon drawn, not defined', 'const r=()=>h("ion-icon",{});export{r as d}'],
+    ['a definer not exported', 'function d(){["ion-icon"].forEach(f)}export{x as d}'],
+  ])('finds none in %s', (_, code) => {
+    expect(coreIconDefiner(code, parseAst)).toBeUndefined()
+  })
+
+  it('names the export of a definer', () => {
+    expect(coreIconDefiner('function y(){["ion-icon"].forEach(f)}export{w as I,y as d}', parseAst)).toBe('d')
   })
 })
 

@@ -5,8 +5,15 @@ import type { ESTree, Plugin } from 'vite'
  * @ionic/vue defines every component wrapper in one module, which imports every Ionic element it
  * wraps. A bundler places a module's static imports in the chunk of that module, so any element
  * used by any lazily loaded screen would land in the start-up chunk. This plugin moves each
- * wrapper that is a plain factory call (components, overlays, overlay controllers) into a module
- * of its own, so that an element's code loads with the first screen that uses it.
+ * exported wrapper (the factory calls for components, overlays and overlay controllers, and the
+ * hand-written `defineComponent` ones such as IonIcon and IonTabBar) into a module of its own, so
+ * that an element's code loads with the first screen that uses it. What a moved wrapper uses of
+ * the index itself (a factory, a helper, a shared ref) it imports from the index, which exports
+ * it for that under the same name with `__` before it.
+ *
+ * ionicons' own `ion-icon` brings a second copy of the Stencil runtime; @ionic/core bundles the
+ * same element on its own runtime for its components (back button, input, toast). Every import of
+ * ionicons' element is led to that copy, so one runtime serves the whole app.
  *
  * The published code is read with the bundler's parser and cut with magic-string. What the plugin
  * relies on is checked as it reads; when a release of the package is shaped differently the build
@@ -21,6 +28,11 @@ const PART = '\0ionic-vue-part:'
 const ICONS_BARREL = '\0ionicons-barrel'
 const ICON = '\0ionicons-icon:'
 const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController'] as const
+// ionicons' element, led to the copy that @ionic/core bundles.
+const IONICONS_ICON = 'ionicons/components/ion-icon.js'
+const CORE_ICON = '\0ionic-core-icon'
+/** Hand-written wrappers: `const IonX = defineComponent(...)`, with vue's defineComponent. */
+const DEFINE_COMPONENT = 'defineComponent'
 
 /** The bundler's parser: `this.parse` in a plugin hook, `parseAst` from vite elsewhere. */
 export type Parse = (code: string) => ESTree.Program
@@ -91,17 +103,24 @@ function exportName(name: ESTree.ModuleExportName): string {
   return name.type === 'Literal' ? String(name.value) : name.name
 }
 
-/** A top-level `const Name = factory(...)`: its declaration, name and factory, if it is one. */
+/**
+ * A top-level `const Name = factory(...)`, or `const Name = defineComponent(...)` when the index
+ * has vue's defineComponent under that name: its name, its call and the factory, if it is one.
+ */
 function wrapperDeclaration(
   statement: ESTree.Statement | ESTree.Directive | ESTree.ModuleDeclaration,
-): { name: string; call: ESTree.CallExpression; factory: string } | undefined {
+  vueDefineComponent: boolean,
+): { name: string; call: ESTree.CallExpression; factory?: string } | undefined {
   if (statement.type !== 'VariableDeclaration' || statement.kind !== 'const') return undefined
   if (statement.declarations.length !== 1) return undefined
   const [declarator] = statement.declarations
   const init = declarator!.init
   if (declarator!.id.type !== 'Identifier' || init?.type !== 'CallExpression') return undefined
   const factory = factoryOf(init)
-  return factory ? { name: declarator!.id.name, call: init, factory } : undefined
+  if (factory) return { name: declarator!.id.name, call: init, factory }
+  const callee = init.callee
+  const component = vueDefineComponent && callee.type === 'Identifier' && callee.name === DEFINE_COMPONENT
+  return component ? { name: declarator!.id.name, call: init } : undefined
 }
 
 /** Splits the index: the parts, and the index without them (it exports the three factories). */
@@ -118,6 +137,7 @@ export function splitIonicVue(
 
   // What the index declares at its top level, and the import behind each imported name.
   const imports = new Map<string, string>()
+  let vueDefineComponent = false
   const declared = new Set<string>()
   let exportList: ESTree.ExportNamedDeclaration | undefined
   const declare = (node: { type: string }) => {
@@ -134,6 +154,13 @@ export function splitIonicVue(
       const from = source.slice(statement.source.start, statement.source.end)
       for (const specifier of statement.specifiers) {
         const text = source.slice(specifier.start, specifier.end)
+        if (
+          statement.source.value === 'vue' &&
+          specifier.type === 'ImportSpecifier' &&
+          exportName(specifier.imported) === DEFINE_COMPONENT &&
+          specifier.local.name === DEFINE_COMPONENT
+        )
+          vueDefineComponent = true
         imports.set(
           specifier.local.name,
           specifier.type === 'ImportSpecifier'
@@ -182,10 +209,10 @@ export function splitIonicVue(
   })
 
   const wrappers = program.body.flatMap((statement, i) => {
-    const wrapper = wrapperDeclaration(statement)
+    const wrapper = wrapperDeclaration(statement, vueDefineComponent)
     return wrapper ? [{ ...wrapper, statement, i }] : []
   })
-  const calls = new Set(wrappers.map((w) => w.call))
+  const calls = new Set(wrappers.filter((w) => w.factory).map((w) => w.call))
   for (const call of factoryCalls)
     if (!calls.has(call)) {
       const name = factoryOf(call)
@@ -197,28 +224,30 @@ export function splitIonicVue(
 
   const parts: Part[] = []
   const index = new MagicString(source)
-  for (const { name, call, factory, statement, i } of wrappers) {
+  // The index's own names that moved wrappers use; the index exports each as `__name`.
+  const shared = new Set<string>(FACTORIES)
+  for (const { name, call, statement, i } of wrappers) {
     const exported = exportsOf.get(name)
     // Only what the package exports is moved; a wrapper that the index itself refers to
     // (IonTabs looks for IonTab) stays where it is.
     if (!exported) continue
     if ([...(usedIn.get(name) ?? [])].some((j) => j !== i)) continue
     const lines = new Set<string>()
-    eachName(call.arguments, (id, at) => {
+    const own = new Set<string>()
+    eachName(call, (id) => {
       const line = imports.get(id)
       if (line) lines.add(line)
-      else if (declared.has(id))
-        fail(
-          `expected ${name} to refer only to imported names, but it uses ${id} of the index itself`,
-          at.start,
-        )
+      else if (declared.has(id)) own.add(id)
     })
+    for (const id of own) shared.add(id)
+    const fromIndex = [...own].sort().map((id) => `__${id} as ${id}`)
+    const head = fromIndex.length
+      ? [`import { ${fromIndex.join(', ')} } from ${JSON.stringify(indexId)};`]
+      : []
     const part = new MagicString(source)
       .snip(statement.start, statement.end)
       .prepend('export ')
-      .prepend(
-        [`import { __${factory} as ${factory} } from ${JSON.stringify(indexId)};`, ...lines, ''].join('\n'),
-      )
+      .prepend([...head, ...lines, ''].join('\n'))
     parts.push({
       name,
       exported,
@@ -234,7 +263,9 @@ export function splitIonicVue(
     .filter((s) => !moved.has(exportName(s.local)))
     .map((s) => source.slice(s.start, s.end))
   index.overwrite(exportList.start, exportList.end, kept.length === 0 ? '' : `export { ${kept.join(', ')} };`)
-  index.append(`\nexport { ${FACTORIES.map((f) => `${f} as __${f}`).join(', ')} };\n`)
+  for (const id of shared)
+    if (moved.has(id)) fail(`expected ${id}, which moved wrappers use, to stay in the index`)
+  index.append(`\nexport { ${[...shared].map((f) => `${f} as __${f}`).join(', ')} };\n`)
   return {
     index: index.toString(),
     map: index.generateMap({ source: indexId, includeContent: true, hires: 'boundary' }),
@@ -271,6 +302,56 @@ export function splitIcons(source: string, iconsId: string, parse: Parse): Map<s
   return icons
 }
 
+/**
+ * The name under which a module of @ionic/core's components exports the function that defines
+ * `ion-icon` alone (it lists the one tag, `["ion-icon"].forEach(...)`, as Stencil writes its
+ * definers), if this module is the one.
+ */
+export function coreIconDefiner(source: string, parse: Parse): string | undefined {
+  if (!source.includes('"ion-icon"')) return undefined
+  const program = parse(source)
+  const definesIconAlone = (node: unknown) => {
+    let found = false
+    walk(node, (n) => {
+      const elements = n.type === 'ArrayExpression' ? (n.elements as unknown[]) : []
+      if (elements.length === 1 && isNode(elements[0]) && elements[0].type === 'Literal')
+        found ||= elements[0].value === 'ion-icon'
+    })
+    return found
+  }
+  const definers = new Set<string>()
+  for (const statement of program.body) {
+    if (statement.type === 'FunctionDeclaration' && statement.id && definesIconAlone(statement))
+      definers.add(statement.id.name)
+    if (statement.type === 'VariableDeclaration')
+      for (const d of statement.declarations)
+        if (d.id.type === 'Identifier' && definesIconAlone(d.init)) definers.add(d.id.name)
+  }
+  for (const statement of program.body)
+    if (statement.type === 'ExportNamedDeclaration' && !statement.source)
+      for (const specifier of statement.specifiers)
+        if (definers.has(exportName(specifier.local))) return exportName(specifier.exported)
+  return undefined
+}
+
+/** The module of @ionic/core's components that defines `ion-icon`, and the definer's export name. */
+async function findCoreIcon(componentsDir: string, parse: Parse): Promise<{ id: string; name: string }> {
+  const { readdir, readFile } = await import('node:fs/promises')
+  const { join } = await import('node:path')
+  const found: { id: string; name: string }[] = []
+  for (const file of (await readdir(componentsDir)).filter((f) => f.endsWith('.js')).sort()) {
+    const id = join(componentsDir, file)
+    const name = coreIconDefiner(await readFile(id, 'utf8'), parse)
+    if (name) found.push({ id, name })
+  }
+  if (found.length !== 1)
+    throw new Error(
+      `@ionic/core changed shape (${componentsDir}): expected one module that defines ion-icon ` +
+        `alone (\`["ion-icon"].forEach(...)\`), found ${found.length}`,
+    )
+  return found[0]!
+}
+
 export function ionicPerComponent(): Plugin {
   let icons: Map<string, string> | undefined
   let iconsId: string | undefined
@@ -281,6 +362,7 @@ export function ionicPerComponent(): Plugin {
     icons = splitIcons(await readFile(iconsId, 'utf8'), iconsId, parse)
     return icons
   }
+  let coreIcon: { id: string; name: string } | undefined
   let indexId: string | undefined
   let split: ReturnType<typeof splitIonicVue> | undefined
   const load = async (ctx: {
@@ -302,6 +384,7 @@ export function ionicPerComponent(): Plugin {
     async resolveId(source, importer) {
       if (source === '@ionic/vue' && importer !== BARREL && !importer?.startsWith(PART)) return BARREL
       if (source.startsWith(PART)) return source
+      if (source === IONICONS_ICON || source === CORE_ICON) return CORE_ICON
       if (source === 'ionicons/icons' && importer !== undefined) {
         // Resolved from the importer, so that the ES module form ("import" condition) is read.
         iconsId ??= (await this.resolve(source, importer, { skipSelf: true }))?.id
@@ -312,6 +395,16 @@ export function ionicPerComponent(): Plugin {
     },
     async load(id) {
       const parse: Parse = (code) => this.parse(code)
+      if (id === CORE_ICON) {
+        const app = await this.resolve('@ionic/core/components/ion-app.js')
+        if (!app) throw new Error('cannot resolve @ionic/core/components')
+        const { dirname } = await import('node:path')
+        coreIcon ??= await findCoreIcon(dirname(app.id), parse)
+        return {
+          code: `export { ${coreIcon.name} as defineCustomElement } from ${JSON.stringify(coreIcon.id)};`,
+          moduleSideEffects: false,
+        }
+      }
       if (id === BARREL) {
         const { parts } = await load(this)
         const as = (p: Part) =>

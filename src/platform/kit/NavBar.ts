@@ -2,7 +2,7 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { IonIcon, IonLabel } from '@ionic/vue'
 import { car, removeCircle, search, settings } from 'ionicons/icons'
-import { defineComponent, h, ref, type PropType } from 'vue'
+import { defineComponent, h, ref, watch, type PropType } from 'vue'
 import { BAR_ITEMS } from '../../core/shell/rules'
 
 // Ionic's Vue tab bar works only inside its tab outlet, which caches pages; the core elements
@@ -26,7 +26,12 @@ export default defineComponent({
   props: { screen: { type: String as PropType<string>, required: true } },
   emits: { open: (_route: string) => true },
   setup(props, { emit }) {
-    if (BAR_ITEMS.some((item) => item.opens === props.screen)) selected.value = props.screen
+    // The layout keeps the bar across openings, so the screen shown is followed, not read once.
+    const follow = (screen: string) => {
+      if (BAR_ITEMS.some((item) => item.opens === screen)) selected.value = screen
+    }
+    follow(props.screen)
+    watch(() => props.screen, follow)
     // The bar is the app's navigation landmark; the wrapper takes no room of its own.
     return () =>
       h('nav', { 'aria-label': 'Navigation', style: { display: 'contents' } }, [

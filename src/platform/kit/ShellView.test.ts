@@ -181,3 +181,44 @@ describe('ShellView', () => {
     expect(contexts[1]!.screen.alive).toBe(true)
   })
 })
+
+describe('ShellView layouts', () => {
+  it('keeps a layout in place between screens that share it, each screen made and mounted afresh', async () => {
+    let made = 0
+    const { navigator, root } = mountShell(async (name) => moduleOf(() => ({ text: `${name} #${++made}` })))
+    navigator.newRoot('install')
+    await settle()
+    const layout = root.querySelector('[data-screen="install"]')
+    const page = root.querySelector('.page')
+    navigator.newRoot('search')
+    await settle()
+    expect(root.querySelector('[data-screen="search"]')).toBe(layout)
+    expect(root.querySelector('.page')).not.toBe(page)
+    expect(root.querySelector('.page')?.textContent).toBe('search #2')
+    expect(events).toEqual(['mounted install #1', 'mounted search #2'])
+    navigator.newRoot('login')
+    await settle()
+    expect(root.querySelector('[data-screen="login"]')).not.toBe(layout)
+    expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
+    expect(root.querySelector('ion-tab-button')).toBeNull()
+  })
+
+  it('selects the bar item of the screen shown, however it was opened', async () => {
+    const { navigator, root } = mountShell(async (name) => moduleOf(() => ({ text: name })))
+    const selected = () =>
+      [...root.querySelectorAll('ion-tab-button')]
+        // The stand-in element takes the property as an attribute.
+        .filter((b) => b.getAttribute('selected') === 'true')
+        .map((b) => b.getAttribute('tab'))
+    navigator.newRoot('install')
+    await settle()
+    expect(selected()).toEqual(['install'])
+    navigator.newRoot('Uninstall')
+    await settle()
+    expect(selected()).toEqual(['Uninstall'])
+    // A screen below an item keeps that item selected.
+    navigator.push('Uninstall2')
+    await settle()
+    expect(selected()).toEqual(['Uninstall'])
+  })
+})
