@@ -51,7 +51,7 @@ test('a new install typed with the keyboard alone: each box opens its keyboard, 
 
   // The serial number: digits, at most 11 of them; Enter runs "Continue".
   const serial = screen(page, 'install').getByPlaceholder('Serial Number')
-  expect(await keyboardOf(serial)).toMatchObject({ inputmode: 'numeric', maxlength: 11, enterkeyhint: 'go' })
+  expect(await keyboardOf(serial)).toMatchObject({ inputmode: 'tel', maxlength: 11, enterkeyhint: 'go' })
   await serial.fill(DEMO.units.quilex.serial)
   await serial.press('Enter')
   await expectScreen(page, 'install2')
