@@ -64,6 +64,8 @@ export const webUi: Ui = {
           // Over no control and never over the bar: below an anchor at the free place.
           position: 'top',
           positionAnchor: toastAnchor(request.message),
+          // Three lines at most (toast.css), as the placement counts: a long text ends in an ellipsis.
+          cssClass: 'app-toast',
         }),
       )
       .then((toast) => toast.present())

@@ -62,9 +62,9 @@ describe('Uninstall', () => {
   it('validates the typed text with the install rules', async () => {
     const vm = openScreen()
     vm.SN.value = '123456'
-    vm.gotoUninstall2a()
+    await vm.gotoUninstall2a()
     vm.SN.value = '12345ab'
-    vm.gotoUninstall2a()
+    await vm.gotoUninstall2a()
     await flush()
     expect(world.http.sent).toHaveLength(0)
     expect(world.ui.toastTexts).toEqual([
@@ -79,6 +79,8 @@ describe('Uninstall', () => {
     ${[{ SNresponse: 'Unit is not installed' }]}                                         | ${'Unit is not installed'}
     ${[]}                                                                                | ${'No unit found'}
     ${[{ SNresponse: 'OK' }, { SNresponse: 'Serial number belongs to another dealer' }]} | ${'Serial number belongs to another dealer'}
+    ${[{}]}                                                                              | ${'No unit found'}
+    ${[{ SNresponse: null }]}                                                            | ${'No unit found'}
   `('a refusal $reply shows "$toast" and stays', async ({ reply, toast }) => {
     world.http.on('RemoveSerial', FakeHttp.json(reply))
     const vm = openScreen()
@@ -112,6 +114,49 @@ describe('Uninstall', () => {
     world.navigator.newRoot('search')
     await flush()
     expect(world.history()).toEqual(['search', 'Uninstall2'])
+  })
+
+  it('a second tap while the removal runs sends nothing: the confirmation never shows a second reply', async () => {
+    world.http.on(
+      'RemoveSerial',
+      FakeHttp.json([{ SNresponse: 'OK' }], 1500),
+      FakeHttp.json([{ SNresponse: 'Unit is not installed' }]),
+    )
+    const vm = openScreen()
+    vm.SN.value = '1234567'
+    void vm.gotoUninstall2a()
+    expect(vm.removing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(120)
+    void vm.gotoUninstall2a()
+    void vm.gotoInstall2()
+    await flush()
+    expect(world.http.to('RemoveSerial')).toHaveLength(1)
+    expect(world.history()).toEqual(['Uninstall', 'Uninstall2'])
+    expect(world.ui.toasts).toEqual([])
+    expect(vm.removing.value).toBe(false)
+  })
+
+  it('a removal sent from an earlier opening still blocks the screen opened again from the bar', async () => {
+    world.http.on(
+      'RemoveSerial',
+      FakeHttp.json([{ SNresponse: 'OK' }], 1500),
+      FakeHttp.json([{ SNresponse: 'Unit is not installed' }]),
+    )
+    const first = openScreen()
+    first.SN.value = '1234567'
+    void first.gotoUninstall2a()
+    const again = openScreen()
+    expect(again.removing.value).toBe(true)
+    again.SN.value = '1234567'
+    void again.gotoUninstall2a()
+    await flush()
+    expect(world.http.to('RemoveSerial')).toHaveLength(1)
+    expect(world.history()).toEqual(['Uninstall', 'Uninstall2'])
+    expect(world.ui.toasts).toEqual([])
+    // Free once answered.
+    void again.gotoUninstall2a()
+    await flush()
+    expect(world.http.to('RemoveSerial')).toHaveLength(2)
   })
 
   it('scans into removeSN; "Cancel" keeps it and sends nothing, "Accept" removes it', async () => {

@@ -1,10 +1,28 @@
 import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import { isLooselyTrue } from '../../core/service/values'
+import type { AppState } from '../../core/state'
+import { busyAction, type BusyAction } from '../shared/busy'
 import { createScanPopup, runScan, serialTarget } from '../shared/scan'
 import { readSerialAnswer, serialProblem } from '../shared/serial'
 
 const NOT_ALLOWED = 'Uninstall Not Allowed for this Login'
+
+/**
+ * The removal under way, one per run of the app (its state): a removal sent from an earlier
+ * opening of this screen still blocks the next one. Otherwise a second removal could answer
+ * "Unit is not installed" on top of the first one's confirmation.
+ */
+const removals = new WeakMap<AppState, BusyAction<[() => Promise<void>]>>()
+
+function removalGuard(state: AppState): BusyAction<[() => Promise<void>]> {
+  let guard = removals.get(state)
+  if (!guard) {
+    guard = busyAction((send: () => Promise<void>) => send())
+    removals.set(state, guard)
+  }
+  return guard
+}
 
 /** Removes a unit from its vehicle and returns it to the dealer's inventory, at once. */
 export const Uninstall = (({ state, prefs, ops, shell, toast, scanner, phone, screen }) => {
@@ -23,9 +41,11 @@ export const Uninstall = (({ state, prefs, ops, shell, toast, scanner, phone, sc
     return problem === undefined
   }
 
-  // Each valid press sends its own removal; the reply acts even after the screen was left.
-  function removeSerial(): void {
-    ops
+  const removal = removalGuard(state)
+
+  // The reply acts even after the screen was left.
+  function removeSerial(): Promise<void> {
+    return ops
       .RemoveSerial({
         Serialnumber: state.get('removeSN'),
         dealernumber: prefs.get('LoginDN'),
@@ -48,19 +68,23 @@ export const Uninstall = (({ state, prefs, ops, shell, toast, scanner, phone, sc
     ...popup,
     NoUninstallText,
     mainVisible,
+    removing: removal.busy,
     startscan: () => runScan(scanner, popup, state, target),
-    gotoInstall2() {
-      popup.popupVisible.value = false
-      if (valid(state.text('removeSN'))) removeSerial()
-    },
+    // "Accept" and "Uninstall" share the guard: while a removal runs, neither sends another.
+    gotoInstall2: () =>
+      removal.run(async () => {
+        popup.popupVisible.value = false
+        if (valid(state.text('removeSN'))) await removeSerial()
+      }),
     closepopup() {
       popup.popupVisible.value = false
     },
-    gotoUninstall2a() {
-      if (!valid(SN.value)) return
-      state.set('removeSN', SN.value)
-      removeSerial()
-    },
+    gotoUninstall2a: () =>
+      removal.run(async () => {
+        if (!valid(SN.value)) return
+        state.set('removeSN', SN.value)
+        await removeSerial()
+      }),
     clearSN() {
       SN.value = ''
     },

@@ -443,10 +443,10 @@ describe('addaccount: sending', () => {
   it('with no account number default gives "Field is missing", and sends once one is typed', async () => {
     const { w, vm } = world()
     vm.shown()
-    vm.addAccount()
+    await vm.addAccount()
     expect(w.ui.toastTexts).toEqual(['Field is missing'])
     vm.Accountnum.value = 'A1'
-    vm.addAccount()
+    void vm.addAccount()
     await settle()
     expect(w.http.lastParams('AddAccount').Accountnum).toBe('A1')
   })
@@ -487,10 +487,11 @@ describe('addaccount: sending', () => {
       answers: { AddAccount: [FakeHttp.json([{ ACresponse: 'OK' }], 2000)] },
     })
     vm.shown()
-    vm.addAccount()
-    expect(vm.loadPanelVisible.value).toBe(true)
-    vm.addAccount()
+    void vm.addAccount()
+    expect([vm.loadPanelVisible.value, vm.adding.value]).toEqual([true, true])
+    void vm.addAccount()
     await vi.advanceTimersByTimeAsync(2000)
+    expect(vm.adding.value).toBe(false)
     expect(w.http.to('AddAccount')).toHaveLength(1)
     expect(vm.loadPanelVisible.value).toBe(false)
   })
@@ -523,8 +524,12 @@ describe('addaccount: reply', () => {
     ],
     ['"ok" is not "OK"', FakeHttp.json([{ ACresponse: 'ok' }]), 'ok'],
     ['an empty reply', { body: '[]' }, 'Unit not found'],
-    ['records without a response', FakeHttp.json([{ Other: 1 }]), ''],
-    ['a null response', FakeHttp.json([{ ACresponse: null }]), ''],
+    // Records without a result text say no more than an empty reply.
+    ['records without a response', FakeHttp.json([{ Other: 1 }]), 'Unit not found'],
+    ['an empty record', FakeHttp.json([{}]), 'Unit not found'],
+    ['records that are not records', FakeHttp.json([1, 2, 3]), 'Unit not found'],
+    ['a null response', FakeHttp.json([{ ACresponse: null }]), 'Unit not found'],
+    ['a blank response', FakeHttp.json([{ ACresponse: '  ' }]), 'Unit not found'],
     ['a number', FakeHttp.json([{ ACresponse: 0 }]), '0'],
   ])('%s: the form stays usable', async (_name, answer, message) => {
     const { w, vm } = await submitted(answer)

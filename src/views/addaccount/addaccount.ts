@@ -11,6 +11,7 @@ import {
   submitAccount,
   type BoxValue,
 } from '../shared/account'
+import { busyAction } from '../shared/busy'
 import { isHalvo, isQuilex } from '../shared/devices'
 
 export { INSTALL_TYPES, type BoxValue }
@@ -147,9 +148,7 @@ export const addaccount = ((ctx) => {
     )
   }
 
-  function addAccount() {
-    // The load panel covers the form while a request is under way; this keeps it to one send.
-    if (loadPanelVisible.value) return
+  function addAccountOnce() {
     if (!hasText(FN.value) || !hasText(LN.value) || !hasText(Accountnum.value)) {
       toast.error('Field is missing')
       return
@@ -186,8 +185,12 @@ export const addaccount = ((ctx) => {
     }
     if (hasText(IFN.value)) prefs.set('InstallerFN', boxText(IFN.value))
     if (hasText(ILN.value)) prefs.set('InstallerLN', boxText(ILN.value))
-    void send()
+    return send()
   }
+
+  // The load panel covers the form while the request runs; the guard makes sure of one send even
+  // for a tap that reaches the button before the panel is drawn.
+  const adding = busyAction(addAccountOnce)
 
   return {
     title: shell.title('Create Account'),
@@ -223,7 +226,8 @@ export const addaccount = ((ctx) => {
     FNVisible,
     VSVisible,
     engineHoursVisible,
-    addAccount,
+    addAccount: () => adding.run(),
+    adding: adding.busy,
     back: () => shell.newRoot('verify'),
     shown,
   }

@@ -163,15 +163,18 @@ describe('forgotpassword', () => {
     ])
   })
 
-  it('sends again on a second tap and handles each reply', async () => {
+  it('sends one request while it runs, shown busy; a tap after its reply sends again', async () => {
     const w = world()
     w.http.on('PasswordReset', FakeHttp.json([{ ValidLogin: false }]), FakeHttp.json([{ ValidLogin: true }]))
     fill(w.vm, '1001', 'pat', 'pat@example.com')
+    const first = w.vm.sendReset()
+    expect(w.vm.sending.value).toBe(true)
     w.vm.sendReset()
-    w.vm.sendReset()
-    await settle()
+    await first
+    expect(w.http.to('PasswordReset')).toHaveLength(1)
+    expect([w.vm.sending.value, w.ui.toastTexts, w.vm.sent.value]).toEqual([false, ['No login found'], false])
+    await w.vm.sendReset()
     expect(w.http.to('PasswordReset')).toHaveLength(2)
-    expect(w.ui.toastTexts).toEqual(['No login found'])
     expect(w.vm.sent.value).toBe(true)
   })
 

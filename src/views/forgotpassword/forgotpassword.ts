@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { lastValue } from '../../core/service/reply'
 import { isExactlyTrue } from '../../core/service/values'
 import type { Screen } from '../../core/shell/screen'
+import { busyAction } from '../shared/busy'
 
 /**
  * The recovery address's shape: a name part, "@", a domain part and one or more top-level labels
@@ -27,7 +28,7 @@ export const forgotpassword = (({ state, ops, shell, toast, phone, settings }) =
 
   const error = toast.error
 
-  function sendReset() {
+  function sendReset(): Promise<void> | undefined {
     if (email.value === '' || login.value === '' || dealer.value === '') {
       error('Field Missing')
       return
@@ -40,7 +41,7 @@ export const forgotpassword = (({ state, ops, shell, toast, phone, settings }) =
     state.set('RElogin', login.value.trim())
     state.set('REdealer', dealer.value.trim())
     state.set('REemail', email.value.trim())
-    ops
+    return ops
       .PasswordReset({
         login: state.get('RElogin'),
         DN: state.get('REdealer'),
@@ -62,13 +63,17 @@ export const forgotpassword = (({ state, ops, shell, toast, phone, settings }) =
       )
   }
 
+  // While a reset request runs, another tap sends nothing: one request, one e-mail.
+  const sending = busyAction(sendReset)
+
   return {
     dealer,
     login,
     email,
     sent,
     android,
-    sendReset,
+    sendReset: () => sending.run(),
+    sending: sending.busy,
     returnToLogin() {
       shell.newRoot('login')
     },

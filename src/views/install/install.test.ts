@@ -102,7 +102,10 @@ describe('install: serial check replies', () => {
     ${[{ SNresponse: '<b>not yours</b>' }]}                                | ${['install']}             | ${'<b>not yours</b>'}
     ${[{ SNresponse: 'ok' }]}                                              | ${['install']}             | ${'ok'}
     ${[{ SNresponse: 0 }]}                                                 | ${['install']}             | ${'0'}
-    ${[{ Other: 'OK' }]}                                                   | ${['install']}             | ${''}
+    ${[{ Other: 'OK' }]}                                                   | ${['install']}             | ${'No unit found'}
+    ${[{}]}                                                                | ${['install']}             | ${'No unit found'}
+    ${[null]}                                                              | ${['install']}             | ${'No unit found'}
+    ${[1, 2, 3]}                                                           | ${['install']}             | ${'No unit found'}
   `('$reply', async ({ reply, screens, toast }: { reply: unknown[]; screens: string[]; toast?: string }) => {
     world.http.on('VerifySerial', answers(...reply))
     const vm = openScreen()
@@ -148,15 +151,28 @@ describe('install: serial check replies', () => {
     expect(world.history()).toEqual(['search', 'install2'])
   })
 
-  it('sends one request per valid press', async () => {
+  it('while a check runs, "Continue" and "Accept" send nothing and change nothing; after its reply they send again', async () => {
     world.http.on('VerifySerial', FakeHttp.json([{ SNresponse: 'Unit is already installed' }], 100))
     const vm = openScreen()
     vm.SN.value = '1234567'
-    vm.gotoInstall2a()
-    vm.gotoInstall2a()
+    void vm.gotoInstall2a()
+    expect(vm.checking.value).toBe(true)
+    vm.SN.value = '7654321'
+    void vm.gotoInstall2a()
+    void vm.gotoInstall2()
     await flush()
-    expect(world.http.to('VerifySerial')).toHaveLength(2)
-    expect(world.ui.toastTexts).toEqual(['Unit is already installed', 'Unit is already installed'])
+    expect(world.http.to('VerifySerial')).toHaveLength(1)
+    expect([vm.checking.value, world.ui.toastTexts, world.state.get('SN')]).toEqual([
+      false,
+      ['Unit is already installed'],
+      '1234567',
+    ])
+    void vm.gotoInstall2a()
+    await flush()
+    expect(world.http.to('VerifySerial').map((r) => r.params[0])).toEqual([
+      ['Serialnumber', '1234567'],
+      ['Serialnumber', '7654321'],
+    ])
   })
 })
 

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
+import { busyAction } from '../shared/busy'
 import { createScanPopup, runScan, serialTarget } from '../shared/scan'
 import { readSerialAnswer, serialProblem } from '../shared/serial'
 
@@ -16,9 +17,9 @@ export const install = (({ state, prefs, ops, shell, toast, scanner, phone, scre
     return problem === undefined
   }
 
-  // Each valid press sends its own check; the reply acts even after the screen was left.
-  function checkSerial(): void {
-    ops
+  // The reply acts even after the screen was left.
+  function checkSerial(): Promise<void> {
+    return ops
       .VerifySerial({
         Serialnumber: state.get('SN'),
         dealernumber: prefs.get('LoginDN'),
@@ -39,24 +40,27 @@ export const install = (({ state, prefs, ops, shell, toast, scanner, phone, scre
       )
   }
 
+  // "Accept" (the scanned number) and "Continue" (the typed one) share one check: while it runs,
+  // neither sends another.
+  const serialCheck = busyAction((scanned: boolean) => {
+    if (scanned) popup.popupVisible.value = false
+    if (!valid(scanned ? state.text('SN') : SN.value)) return
+    if (!scanned) state.set('SN', SN.value)
+    return checkSerial()
+  })
+
   return {
     title: shell.title('Enter Serial Number'),
     SN,
     ...popup,
+    checking: serialCheck.busy,
     startscan: () => runScan(scanner, popup, state, target),
-    gotoInstall2() {
-      popup.popupVisible.value = false
-      if (valid(state.text('SN'))) checkSerial()
-    },
+    gotoInstall2: () => serialCheck.run(true),
     closepopup() {
       state.makeEmpty('SN')
       popup.popupVisible.value = false
     },
-    gotoInstall2a() {
-      if (!valid(SN.value)) return
-      state.set('SN', SN.value)
-      checkSerial()
-    },
+    gotoInstall2a: () => serialCheck.run(false),
     clearSN() {
       SN.value = ''
       state.makeEmpty('SN')

@@ -97,6 +97,23 @@ describe('install2: VIN check', () => {
     expect(vm.loadPanelVisible.value).toBe(false)
   })
 
+  it('while a check runs, "Continue" and "Accept" send nothing; a failed check frees them', async () => {
+    world.http.on('GetVIN', { fail: 'transport', delayMs: 1000 }, decoded())
+    const vm = openScreen({ CountryCode: 'US' })
+    vm.VIN.value = VALID
+    void vm.gotoVINcheck()
+    expect(vm.checking.value).toBe(true)
+    void vm.gotoVINcheck()
+    void vm.gotoVINcheck2()
+    await flush()
+    expect(world.http.to('GetVIN')).toHaveLength(1)
+    expect([vm.checking.value, world.ui.toastTexts]).toEqual([false, ['Error getting Vehicle Information']])
+    void vm.gotoVINcheck()
+    await flush()
+    expect(world.http.to('GetVIN')).toHaveLength(2)
+    expect(world.history()).toEqual(['install', 'install2', 'install3'])
+  })
+
   it('sends a typed non-ASCII VIN upper-cased and encoded once as UTF-8', async () => {
     world.http.on('GetVIN', FakeHttp.json([]))
     const vm = openScreen({ EnforceVIN: true })

@@ -4,6 +4,7 @@ import type { Reply } from '../../core/service/reply'
 import { walkReply } from '../../core/service/reply'
 import { isExactlyFalse, isExactlyTrue, isText } from '../../core/service/values'
 import type { FieldName } from '../../core/state'
+import { busyAction } from '../shared/busy'
 import { createScanPopup, runScan, type ScanTarget } from '../shared/scan'
 
 const VIN_LENGTH = 17
@@ -77,7 +78,7 @@ export const install2 = (({ state, ops, shell, toast, scanner, phone, screen }) 
   }
 
   /** The VIN check; `typed` is the text box's text, or undefined for the scanned VIN held. */
-  function check(typed: string | undefined) {
+  function check(typed: string | undefined): Promise<void> | undefined {
     popupVisible.value = false
     const given = typed ?? state.text('VIN')
     // A VIN of blanks only is no VIN either: it would be recorded as the vehicle's VIN.
@@ -99,7 +100,7 @@ export const install2 = (({ state, ops, shell, toast, scanner, phone, screen }) 
       typed !== undefined
         ? ops.GetVIN({ VIN: vin, CountryCode: state.get('CountryCode'), API: state.get('API') })
         : ops.GetVIN({ VIN: vin, API: state.get('API') })
-    request.then(
+    return request.then(
       (reply) => onReply(reply, typed === undefined),
       () => {
         loadPanelVisible.value = false
@@ -107,6 +108,10 @@ export const install2 = (({ state, ops, shell, toast, scanner, phone, screen }) 
       },
     )
   }
+
+  // "Accept" (the scanned VIN) and "Continue" (the typed one) share one check: while it runs,
+  // neither sends another.
+  const vinCheck = busyAction(check)
 
   return {
     title: shell.title('Enter VIN'),
@@ -117,13 +122,10 @@ export const install2 = (({ state, ops, shell, toast, scanner, phone, screen }) 
     VINtitle,
     VINresult,
     loadPanelVisible,
+    checking: vinCheck.busy,
     startscan: () => runScan(scanner, popup, state, vinTarget),
-    gotoVINcheck2() {
-      check(undefined)
-    },
-    gotoVINcheck() {
-      check(VIN.value)
-    },
+    gotoVINcheck2: () => vinCheck.run(undefined),
+    gotoVINcheck: () => vinCheck.run(VIN.value),
     closepopup() {
       state.makeEmpty('VIN')
       popupVisible.value = false

@@ -248,6 +248,36 @@ describe('locateHalvo', () => {
     expect(w.state.get('UpdateComplete')).toBe(false)
   })
 
+  it('while its check runs the recheck is busy and sends nothing; once left for the bounce, a tap does nothing', async () => {
+    const w = world()
+    const vm = await check(
+      w,
+      FakeHttp.json([{ HalvoTrip: 'False', GPSVerifyDate: '2024-05-01', HalvoMode: '2' }], 3000),
+    )
+    expect([vm.checking.value, vm.Checkbuttonvisible.value]).toEqual([true, true])
+    vm.gotoRedirect()
+    vm.gotoRedirect()
+    expect(w.history()).toEqual(['locateHalvo'])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(vm.checking.value).toBe(false)
+    vm.gotoRedirect()
+    vm.gotoRedirect()
+    expect(w.history()).toEqual(['redirect'])
+    expect(w.http.to('VerifyHalvo')).toHaveLength(1)
+  })
+
+  it('a failed check leaves the recheck free', async () => {
+    const w = world()
+    const vm = await check(w, { fail: 'transport' })
+    expect([vm.checking.value, vm.Checkbuttonvisible.value, w.ui.toastTexts]).toEqual([
+      false,
+      true,
+      ['Error getting Data'],
+    ])
+    vm.gotoRedirect()
+    expect(w.history()).toEqual(['redirect'])
+  })
+
   it('the back command opens the hub', async () => {
     const w = world()
     const vm = await check(w, reply('2'))

@@ -3,6 +3,7 @@ import type { Screen } from '../../core/shell/screen'
 import type { Value } from '../../core/state'
 import { walkReply } from '../../core/service/reply'
 import { equalsTextLoosely, isExactlyFalse, isText } from '../../core/service/values'
+import { busyAction } from '../shared/busy'
 
 export type Colour = '' | 'green' | 'red'
 
@@ -28,7 +29,7 @@ export const HALVO_MODES: ReadonlyMap<string, Mode> = new Map<string, Mode>([
  * first time, its power mode and whether a trip has started. "Locate Unit" is offered only when
  * the unit can answer; otherwise a recheck (through `redirect`) or the reason.
  */
-export const locateHalvo = (({ state, ops, shell, toast }) => {
+export const locateHalvo = (({ state, ops, shell, toast, screen }) => {
   const FB = ref('')
   const FBcolour = ref<Colour>('')
   const PM = ref('')
@@ -117,6 +118,10 @@ export const locateHalvo = (({ state, ops, shell, toast }) => {
     applyRules()
   }
 
+  // The recheck sends the next check: while this one runs, and once the screen has been left for
+  // the bounce, a tap on it sends nothing.
+  const checking = busyAction(check)
+
   return {
     title: shell.title('Verify Halvo'),
     FB,
@@ -129,17 +134,19 @@ export const locateHalvo = (({ state, ops, shell, toast }) => {
     Locatebuttonvisible,
     Checkbuttonvisible,
     Err,
+    checking: checking.busy,
     gotoLocate() {
       shell.newRoot('locate')
     },
     gotoRedirect() {
+      if (checking.busy.value || !screen.alive) return
       shell.newRoot('redirect')
     },
     back() {
       shell.newRoot('verify')
     },
     shown() {
-      void check()
+      void checking.run()
     },
   }
 }) satisfies Screen

@@ -165,10 +165,34 @@ describe('login: accepted sign-in', () => {
     expect(w.storage.getItem('LoginPW')).toBe(fakeEncrypted('secret', PASSPHRASE))
   })
 
-  it('sends a request for every tap', async () => {
-    const { w, vm } = typed(FakeHttp.json([ACCEPTED]))
+  it('while a sign-in runs, shows it busy and sends nothing for another tap; then a tap sends again', async () => {
+    vi.useFakeTimers()
+    const { w, vm } = typed(FakeHttp.json([{ ...ACCEPTED, Loginresponse: 1 }], 5000))
+    expect(vm.signingIn.value).toBe(true)
+    vm.dealernumber.value = '1001'
+    vm.username.value = 'dealer'
+    vm.password.value = 'demo'
+    await vm.signIn()
+    await vi.advanceTimersByTimeAsync(4000)
     vm.signIn()
+    expect(w.http.to('Login')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([vm.signingIn.value, w.ui.toastTexts]).toEqual([false, ['Incorrect Login or Password']])
+    vm.dealernumber.value = '1001'
+    vm.username.value = 'dealer'
+    vm.password.value = 'demo'
+    vm.signIn()
+    expect(w.http.to('Login')).toHaveLength(2)
+  })
+
+  it('is free again after a failed request', async () => {
+    const { w, vm } = typed({ fail: 'transport' })
     await settle()
+    expect([vm.signingIn.value, w.ui.toastTexts]).toEqual([
+      false,
+      ['Error accessing server. Please retry later.'],
+    ])
+    vm.signIn()
     expect(w.http.to('Login')).toHaveLength(2)
   })
 })
@@ -336,6 +360,10 @@ describe('login: remembered password', () => {
   it('sends the stored values whatever was typed', async () => {
     const { w, vm } = world(remembered())
     vm.shown()
+    // A tap while the automatic sign-in runs sends nothing.
+    vm.signIn()
+    expect(w.http.to('Login')).toHaveLength(1)
+    await settle()
     vm.dealernumber.value = '2002'
     vm.username.value = 'someone'
     vm.password.value = 'else'

@@ -12,6 +12,7 @@ import {
 import { absoluteUrl } from '../../settings'
 import type { Screen } from '../../core/shell/screen'
 import type { FieldName, Value } from '../../core/state'
+import { busyAction } from '../shared/busy'
 
 /** Reply keys of `Login` copied into the state field of the same name. */
 const SAME_NAME_FIELDS: ReadonlySet<string> = new Set<FieldName>([
@@ -146,7 +147,7 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
   }
 
   /** The sign-in command: the "Login" buttons, and the automatic sign-in. */
-  function signIn() {
+  function signIn(): Promise<void> | undefined {
     let user: string
     let pass: string
     let dealer: string
@@ -175,11 +176,14 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
         )
       : undefined
     // The request leaves before this returns, so the shown step can empty PID afterwards.
-    ops.Login({ username: user, password: pass, dealernumber: dealer }).then(
+    return ops.Login({ username: user, password: pass, dealernumber: dealer }).then(
       (reply) => (stored ? stored.then(() => handleReply(reply, dealer)) : handleReply(reply, dealer)),
       () => error('Error accessing server. Please retry later.'),
     )
   }
+
+  // While a sign-in runs, another tap (or the automatic sign-in) sends nothing.
+  const signingIn = busyAction(signIn)
 
   return {
     dealernumber,
@@ -187,7 +191,8 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
     password,
     keepLoggedIn,
     android,
-    signIn,
+    signIn: () => signingIn.run(),
+    signingIn: signingIn.busy,
     forgotPassword() {
       shell.newRoot('forgotpassword')
     },
@@ -202,7 +207,7 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
         password.value = remembered
         dealernumber.value = prefs.get('LoginDN') ?? ''
         keepLoggedIn.value = true
-        signIn()
+        void signingIn.run()
       } else {
         username.value = ''
         password.value = ''

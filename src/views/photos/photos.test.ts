@@ -169,6 +169,29 @@ describe('photos: deleting', () => {
     expect(w.http.to('GetFiles')).toHaveLength(2)
   })
 
+  it('while a delete runs it shows busy, a hold opens nothing and "Delete" sends nothing', async () => {
+    vi.useFakeTimers()
+    const w = world({ answers: { DeleteFile: [FakeHttp.json([], 1500)] } })
+    const vm = w.open(photos, 'photos')
+    await vi.advanceTimersByTimeAsync(0)
+    w.ui.actionSheetAnswer = 'Delete'
+    void vm.showActionSheet(0)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(vm.deleting.value).toBe(true)
+    void vm.showActionSheet(1)
+    void vm.deletePhoto()
+    await vi.advanceTimersByTimeAsync(1400)
+    expect(w.ui.actionSheets).toHaveLength(1)
+    expect(w.http.to('DeleteFile')).toHaveLength(1)
+    expect(vm.deleting.value).toBe(false)
+    void vm.showActionSheet(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(w.http.to('DeleteFile').map((r) => Object.fromEntries(r.params).FileIndex)).toEqual([
+      '1234567-1',
+      '1234567-3',
+    ])
+  })
+
   it('a failed delete says so, empties the choice and lists again', async () => {
     const w = world({ answers: { DeleteFile: [{ fail: 'timeout' }] } })
     const vm = w.open(photos, 'photos')

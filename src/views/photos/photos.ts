@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import { walkReply } from '../../core/service/reply'
 import { isText } from '../../core/service/values'
+import { busyAction } from '../shared/busy'
 
 /** One photo of the gallery. `slot` (1 to 4) names the photo for the delete operation. */
 export interface GalleryItem {
@@ -72,7 +73,7 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     state.makeEmpty('DeleteIndex')
   }
 
-  async function deletePhoto() {
+  async function removePhoto() {
     try {
       await ops.DeleteFile({ FileIndex: state.get('DeleteIndex'), API: state.get('API') })
       state.makeEmpty('DeleteIndex')
@@ -84,10 +85,14 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     refreshPage()
   }
 
+  // While a delete runs, another one is not offered: a hold opens nothing and "Delete" sends nothing.
+  const deleting = busyAction(removePhoto)
+  const deletePhoto = () => deleting.run()
+
   /** The gallery's hold (750 ms) on the item at `index`. */
   async function showActionSheet(index: number) {
     const item = galleryData.value[index]
-    if (!item || actionSheetVisible.value) return
+    if (!item || actionSheetVisible.value || deleting.busy.value) return
     // The photo's name without extension. Built from the serial number itself rather than read
     // back out of the (encoded) address, so serial numbers with "/" or "." name the right file.
     state.set('DeleteIndex', `${SN}-${item.slot}`)
@@ -115,6 +120,7 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     uploader,
     showActionSheet,
     deletePhoto,
+    deleting: deleting.busy,
     cancelButtonClicked,
     refreshPage,
     // Only when there is a screen to return to (reached from the vehicle actions).

@@ -2,8 +2,8 @@ import type { Ref } from 'vue'
 import type { ScreenContext } from '../../core/shell/screen'
 import type { Value } from '../../core/state'
 import { emptyUnitAddress, storeDeviceRecord } from '../../core/deviceRecord'
-import { lastValue, walkReply, type Reply } from '../../core/service/reply'
-import { isText } from '../../core/service/values'
+import { walkReply, type Reply } from '../../core/service/reply'
+import { readResult } from './resultText'
 
 /** What a text box holds: a text, or nothing at all (no default stored, nothing typed). */
 export type BoxValue = string | number | null | undefined
@@ -107,13 +107,9 @@ export async function submitAccount(
     toast.error('Error getting Data')
     return
   }
-  if (reply.length === 0) {
-    loadPanelVisible.value = false
-    toast.error('Unit not found')
-    return
-  }
-  const response = lastValue(reply, 'ACresponse')
-  if (isText(response, 'OK')) {
+  // No records, or records without a result text: the unit is not known.
+  const answer = readResult(reply, 'ACresponse', 'Unit not found')
+  if (answer.ok) {
     buttonvisible.value = false
     toast.info('Account added', 3000)
     loadPanelVisible.value = false
@@ -121,6 +117,5 @@ export async function submitAccount(
     return
   }
   loadPanelVisible.value = false
-  // Shown as the service sent it; records without the key leave nothing to show.
-  toast.error(response === undefined || response === null ? '' : String(response))
+  toast.error(answer.message)
 }

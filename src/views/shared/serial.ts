@@ -1,7 +1,7 @@
 /** The serial-number rules shared by the install and uninstall screens. */
 import type { Reply } from '../../core/service/reply'
-import { lastValue } from '../../core/service/reply'
-import { isNumericText, isText } from '../../core/service/values'
+import { isNumericText } from '../../core/service/values'
+import { readResult, type ResultAnswer } from './resultText'
 
 /** The toast for a serial number that may not be sent; undefined when it may. */
 export function serialProblem(text: string): string | undefined {
@@ -10,14 +10,7 @@ export function serialProblem(text: string): string | undefined {
   return undefined
 }
 
-/** What a serial check or removal answered: "OK", or the text to show the installer. */
-export type SerialAnswer = { ok: true } | { ok: false; message: string }
-
-/** Reads `SNresponse` (the last one wins); an empty reply means the service knows no such unit. */
-export function readSerialAnswer(reply: Reply): SerialAnswer {
-  if (reply.length === 0) return { ok: false, message: 'No unit found' }
-  const response = lastValue(reply, 'SNresponse')
-  if (isText(response, 'OK')) return { ok: true }
-  // Shown as the service sent it; a reply without the key leaves nothing to show.
-  return { ok: false, message: response === undefined || response === null ? '' : String(response) }
+/** Reads `SNresponse` (the last one wins); no records, or no text in them, means no such unit. */
+export function readSerialAnswer(reply: Reply): ResultAnswer {
+  return readResult(reply, 'SNresponse', 'No unit found')
 }

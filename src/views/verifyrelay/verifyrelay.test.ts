@@ -91,6 +91,28 @@ describe('verifyrelay', () => {
     expect(w.history()).toEqual(['verifyrelay'])
   })
 
+  it('a second tap while its command runs sends nothing; the other button keeps its own guard', async () => {
+    const { w, vm } = open()
+    w.http.on('CodeSI', FakeHttp.json([{}], 1000))
+    w.http.on('InstallTestMetrics', FakeHttp.json([], 1500))
+    void vm.sendDisable()
+    await vi.advanceTimersByTimeAsync(120)
+    void vm.sendDisable()
+    expect([vm.disabling.value, vm.enabling.value]).toEqual([true, false])
+    void vm.sendEnable()
+    expect(w.http.to('CodeSI').map((r) => Object.fromEntries(r.params).CT)).toEqual(['disable', 'enable'])
+    expect(w.http.to('InstallTestMetrics')).toHaveLength(2)
+    // Busy until both of its requests have been answered.
+    await vi.advanceTimersByTimeAsync(900)
+    expect([vm.toastMessage.value, vm.disabling.value]).toEqual(['Disable Command Sent', true])
+    await vi.advanceTimersByTimeAsync(500)
+    expect([vm.disabling.value, vm.enabling.value]).toEqual([false, true])
+    await vi.advanceTimersByTimeAsync(120)
+    expect(vm.enabling.value).toBe(false)
+    void vm.sendDisable()
+    expect(w.http.to('CodeSI')).toHaveLength(3)
+  })
+
   it('an unset device type sends SI', () => {
     const { w, vm } = open()
     w.state.clear('DeviceType')

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import type { ToastKind } from '../../platform/ports'
+import { busyAction } from '../shared/busy'
 import { testScreenExits } from '../shared/finalStep'
 import { sendStarterCommand, starterFamily, type StarterCommand } from '../shared/starter'
 
@@ -16,22 +17,32 @@ export const verifyrelay = ((ctx) => {
   const toastType = ref<ToastKind>('error')
   const toastVisible = ref(false)
 
-  function send(CT: StarterCommand, sentText: string) {
-    void sendStarterCommand(ctx, CT, starterFamily(state.get('DeviceType'))).then((sent) => {
+  /** Sends the command and the test record side by side; settles when both have been answered. */
+  async function send(CT: StarterCommand, sentText: string): Promise<void> {
+    const command = sendStarterCommand(ctx, CT, starterFamily(state.get('DeviceType'))).then((sent) => {
       if (!sent) return
       toastMessage.value = sentText
       toastType.value = 'success'
       toastVisible.value = true
     })
-    ops
+    const record = ops
       .InstallTestMetrics({
         SN: state.get('SN'),
         DN: state.get('Dealernumber'),
         userID: state.get('PID'),
         API: state.get('API'),
       })
-      .catch(() => shell.newRoot('verify'))
+      .then(
+        () => undefined,
+        () => shell.newRoot('verify'),
+      )
+    await Promise.all([command, record])
   }
+
+  // Each button has its own guard: while its command runs, another tap on it sends nothing, and
+  // the other command can still be sent.
+  const disable = busyAction(() => send('disable', 'Disable Command Sent'))
+  const enable = busyAction(() => send('enable', 'Enable Command Sent'))
 
   return {
     title: shell.title('Enable / Disable'),
@@ -39,12 +50,10 @@ export const verifyrelay = ((ctx) => {
     toastMessage,
     toastType,
     toastVisible,
-    sendDisable() {
-      send('disable', 'Disable Command Sent')
-    },
-    sendEnable() {
-      send('enable', 'Enable Command Sent')
-    },
+    sendDisable: () => disable.run(),
+    sendEnable: () => enable.run(),
+    disabling: disable.busy,
+    enabling: enable.busy,
     ...testScreenExits(ctx),
     shown() {
       SN.value = `Serial Number: ${state.text('SN')}`
