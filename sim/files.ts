@@ -6,7 +6,21 @@ import type { Db, Unit } from './seed'
  * slot can ever be reached.
  */
 
-export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024
+/** The largest photo the file service takes by default: 10 MB. Tests may set another limit. */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024
+
+/** Room for the multipart framing around the photo: a body beyond limit + this is not read at all. */
+export const MULTIPART_SLACK_BYTES = 64 * 1024
+
+/** The file service's size limit for one uploaded photo; `bytes` can be changed while it runs. */
+export interface UploadLimit {
+  bytes: number
+}
+
+/** True when a photo of `size` bytes is over the limit: the file service answers 413. */
+export function overUploadLimit(limit: UploadLimit, size: number): boolean {
+  return size > limit.bytes
+}
 
 export const PHOTO_SLOTS = 4
 

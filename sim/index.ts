@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { DEFAULT_KEY_IDLE_MS } from './guard'
+import { DEFAULT_UPLOAD_LIMIT_BYTES, type UploadLimit } from './files'
 import { createDb, type Db } from './seed'
 import { createApp, type Fault, type SimRuntime } from './server'
 import type { CommandRecord, ServiceContext } from './service'
@@ -30,6 +31,8 @@ export interface SimControl {
   setSmsDelay(ms: number): void
   /** Sets the idle time after which access keys expire (reset restores the start value). */
   setKeyIdle(ms: number): void
+  /** The largest photo the file service takes (10 MB unless set); a reset restores it. */
+  setUploadLimit(bytes: number): void
   /** Every operation request received, in order (parameters decoded). */
   log: { op: string; params: Record<string, string> }[]
   /** Every CodeSI command received, in order. */
@@ -60,6 +63,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     commands,
     now: () => Date.now(),
   }
+  const uploadLimit: UploadLimit = { bytes: DEFAULT_UPLOAD_LIMIT_BYTES }
 
   const reset = () => {
     // Access keys are sessions, not seed: an app signed in before the reset stays signed in.
@@ -68,6 +72,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     ctx.db.apiKeys = keys
     ctx.smsDelayMs = initialDelay
     ctx.keyIdleMs = initialIdle
+    uploadLimit.bytes = DEFAULT_UPLOAD_LIMIT_BYTES
     faults.clear()
     log.length = 0
     commands.length = 0
@@ -87,6 +92,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     reset,
     setSmsDelay,
     setKeyIdle,
+    uploadLimit,
     hang: () =>
       new Promise<void>((resolve) => {
         hanging.add(resolve)
@@ -115,6 +121,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     clearFaults: () => faults.clear(),
     setSmsDelay,
     setKeyIdle,
+    setUploadLimit(bytes) {
+      uploadLimit.bytes = bytes
+    },
     log,
     commands,
     get db() {

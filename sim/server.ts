@@ -1,13 +1,22 @@
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
 import type { HttpBindings } from '@hono/node-server'
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { DEMO_PAGES, NOT_BUILT, vehicleSvg } from './pages'
 import { fincoReport, installPhoto } from './finco'
-import { MAX_UPLOAD_BYTES, isJpeg, photoFlags, photoRef, storePhoto, unitForSerial } from './files'
 import { check, refusal } from './guard'
 import { MAIN_OPERATIONS, UPPER_PATH_OPERATIONS } from './service'
+import {
+  MULTIPART_SLACK_BYTES,
+  isJpeg,
+  overUploadLimit,
+  photoFlags,
+  photoRef,
+  storePhoto,
+  unitForSerial,
+  type UploadLimit,
+} from './files'
 import type { Params, Records, ServiceContext } from './service'
 import type { User } from './seed'
 
@@ -33,6 +42,8 @@ export interface SimRuntime {
   reset(): void
   setSmsDelay(ms: number): void
   setKeyIdle(ms: number): void
+  /** The largest photo an upload may carry (413 beyond it). */
+  uploadLimit: UploadLimit
   distDir: string
 }
 
@@ -214,7 +225,12 @@ export function createApp(rt: SimRuntime): Hono<Env> {
     return runMain(op, c)
   })
 
-  const uploadLimit = bodyLimit({ maxSize: MAX_UPLOAD_BYTES, onError: () => text('File is too large', 413) })
+  // A body far over the photo limit is refused before it is read.
+  const uploadLimit: MiddlewareHandler<Env> = (c, next) =>
+    bodyLimit({
+      maxSize: rt.uploadLimit.bytes + MULTIPART_SLACK_BYTES,
+      onError: () => text('File is too large', 413),
+    })(c, next)
 
   app.all('/FileUpload/FileUpload.asmx/:op', uploadLimit, async (c) => {
     const op = c.req.param('op')
@@ -249,7 +265,7 @@ export function createApp(rt: SimRuntime): Hono<Env> {
       return text('Request is not multipart form data', 400)
     }
     if (!(file instanceof File)) return text('No file in part "myFile"', 400)
-    if (file.size > MAX_UPLOAD_BYTES) return text('File is too large', 413)
+    if (overUploadLimit(rt.uploadLimit, file.size)) return text('File is too large', 413)
     const bytes = new Uint8Array(await file.arrayBuffer())
     if (!isJpeg(bytes)) return text('Only JPEG files are accepted', 400)
     if (op === 'UploadFile') {

@@ -407,10 +407,22 @@ describe('photos', () => {
     expect((await flags(serial, API))!.Photo3).toBe('false')
   })
 
-  it('refuses an upload over 25 MB', async () => {
-    const big = new Uint8Array(25 * 1024 * 1024 + 1)
-    big.set(jpeg.subarray(0, 4))
-    expect((await upload(serial, big, await apiOf())).status).toBe(413)
+  it('refuses a photo over 10 MB with 413, takes one of 10 MB, and follows a limit set for a test', async () => {
+    const API = await apiOf()
+    const sized = (bytes: number) => {
+      const b = new Uint8Array(bytes)
+      b.set(jpeg.subarray(0, 4))
+      return b
+    }
+    expect((await upload(serial, sized(10 * 1024 * 1024 + 1), API)).status).toBe(413)
+    expect((await upload(serial, sized(10 * 1024 * 1024), API)).status).toBe(200)
+    // Far over the limit: refused before the body is read.
+    expect((await upload(serial, sized(12 * 1024 * 1024), API)).status).toBe(413)
+    sim.control.setUploadLimit(1000)
+    expect((await upload(serial, sized(1001), API)).status).toBe(413)
+    expect((await upload(serial, sized(1000), API)).status).toBe(200)
+    sim.control.reset()
+    expect((await upload(serial, sized(1001), API)).status).toBe(200)
   })
 
   it('stores an install photo by FT', async () => {

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UploadRequest, UploadResult, Uploader } from '../ports'
-import { createPhotoUpload, isJpegFile } from './photoUpload'
+import { FIRST_LONG_EDGE, longEdgeSteps, type PhotoImages, type SmallerCopy } from './photoImages'
+import { SMALLER_COPY_BYTES, STALL_MS, createPhotoUpload, isJpegFile } from './photoUpload'
 
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
@@ -15,8 +16,12 @@ class ManualUploader implements Uploader {
   upload(request: UploadRequest): Promise<UploadResult> {
     this.requests.push(request)
     return new Promise((resolve, reject) => {
-      this.pending.push({ resolve, reject })
-      request.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+      const entry = { resolve, reject }
+      this.pending.push(entry)
+      request.signal?.addEventListener('abort', () => {
+        this.pending = this.pending.filter((p) => p !== entry)
+        reject(new DOMException('aborted', 'AbortError'))
+      })
     })
   }
   answer(result: UploadResult | Error) {
@@ -26,16 +31,34 @@ class ManualUploader implements Uploader {
   }
 }
 
-function control() {
+/** A decoder for tests: files named "broken…" do not decode; copies are made from a list. */
+class FakeImages implements PhotoImages {
+  readonly copies: { maxBytes: number; maxLongEdge: number }[] = []
+  constructor(private readonly made: (SmallerCopy | undefined)[] = []) {}
+  decodes(file: Blob) {
+    return Promise.resolve(!(file instanceof File && file.name.startsWith('broken')))
+  }
+  smallerJpeg(_file: Blob, maxBytes: number, maxLongEdge: number) {
+    this.copies.push({ maxBytes, maxLongEdge })
+    return Promise.resolve(this.made.shift())
+  }
+}
+
+function control(images = new FakeImages()) {
   const uploader = new ManualUploader()
   const onUploaded = vi.fn()
   const c = createPhotoUpload({
     uploader: () => uploader,
     url: () => '/FileUpload/FileUpload.asmx/UploadFile?SN=1&API=k',
     onUploaded,
+    images,
   })
-  return { c, uploader, onUploaded }
+  return { c, uploader, onUploaded, images }
 }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -132,5 +155,108 @@ describe('photo upload control', () => {
     expect(c.file.value).toBeUndefined()
     await c.upload()
     expect(uploader.requests).toEqual([])
+  })
+
+  it('refuses a file that starts like a JPEG but does not decode, before anything is sent', async () => {
+    const { c, uploader } = control()
+    const page = new TextEncoder().encode('<html><body>Sign in</body></html>')
+    await c.choose(file('broken.jpg', 'image/jpeg', [...JPEG_BYTES, ...page]))
+    expect([c.phase.value, c.refused.value]).toEqual(['idle', true])
+    expect(c.message.value).toBe('"broken.jpg" cannot be read as a photo. Please choose another .jpg photo.')
+    await c.upload()
+    expect(uploader.requests).toEqual([])
+  })
+
+  it('fails a stalled upload after 30 s without a moving byte, with retry; moving bytes keep it going', async () => {
+    vi.useFakeTimers()
+    const { c, uploader, onUploaded } = control()
+    const photo = file('a.jpg', 'image/jpeg', JPEG_BYTES)
+    await c.choose(photo)
+    void c.upload()
+    const req = uploader.requests[0]!
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1000)
+    req.onProgress?.(3, 10)
+    await vi.advanceTimersByTimeAsync(STALL_MS - 1000)
+    expect([c.phase.value, req.signal?.aborted]).toEqual(['uploading', false])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([c.phase.value, req.signal?.aborted]).toEqual(['failed', true])
+    expect(c.message.value).toBe(
+      'The upload stalled: nothing moved for 30 seconds. Please check the connection and retry.',
+    )
+    void c.upload()
+    expect(uploader.requests[1]!.file).toBe(photo)
+    uploader.answer({ status: 200, body: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(onUploaded).toHaveBeenCalledTimes(1)
+    // A finished upload leaves no watch behind.
+    await vi.advanceTimersByTimeAsync(STALL_MS * 2)
+    expect(c.phase.value).toBe('uploaded')
+  })
+
+  it('a photo refused as too large is sent as a smaller copy only when asked; the chosen file stays as it is', async () => {
+    const copy1 = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type: 'image/jpeg' })
+    const copy2 = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 2])], { type: 'image/jpeg' })
+    const images = new FakeImages([
+      { blob: copy1, longEdge: 4096 },
+      { blob: copy2, longEdge: 3277 },
+    ])
+    const { c, uploader, onUploaded } = control(images)
+    const photo = file('big.jpg', 'image/jpeg', JPEG_BYTES)
+    await c.choose(photo)
+    void c.upload()
+    uploader.answer({ status: 413, body: 'File is too large' })
+    await settle()
+    expect([c.phase.value, c.tooLarge.value]).toEqual(['failed', true])
+    expect(c.message.value).toContain('too large')
+    expect(images.copies).toEqual([])
+
+    void c.sendSmallerCopy()
+    await settle()
+    expect(images.copies).toEqual([{ maxBytes: SMALLER_COPY_BYTES, maxLongEdge: Number.POSITIVE_INFINITY }])
+    expect(uploader.requests[1]).toMatchObject({ file: copy1, fileName: 'big.jpg', fieldName: 'myFile' })
+    expect(c.copySize.value).toBe(4)
+    // Refused again: the next copy is smaller than this one; a retry would send this copy again.
+    uploader.answer({ status: 413, body: '' })
+    await settle()
+    expect(c.tooLarge.value).toBe(true)
+    void c.sendSmallerCopy()
+    await settle()
+    expect(images.copies[1]!.maxLongEdge).toBeCloseTo(4096 * 0.8)
+    expect(uploader.requests[2]!.file).toBe(copy2)
+    uploader.answer({ status: 200, body: '' })
+    await settle()
+    expect(c.phase.value).toBe('uploaded')
+    expect(c.message.value).toBe('"big.jpg" uploaded as a smaller copy (0.0 MB).')
+    expect(onUploaded).toHaveBeenCalledTimes(1)
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(new Uint8Array(JPEG_BYTES))
+  })
+
+  it('says so when no smaller copy can be made, and offers none for other refusals', async () => {
+    const { c, uploader, images } = control(new FakeImages([undefined]))
+    await c.choose(file('big.jpg', 'image/jpeg', JPEG_BYTES))
+    void c.upload()
+    uploader.answer({ status: 500, body: '' })
+    await settle()
+    expect(c.tooLarge.value).toBe(false)
+    await c.sendSmallerCopy()
+    expect(images.copies).toEqual([])
+    void c.upload()
+    uploader.answer({ status: 413, body: '' })
+    await settle()
+    await c.sendSmallerCopy()
+    expect([c.phase.value, c.tooLarge.value]).toEqual(['failed', false])
+    expect(c.message.value).toBe('No smaller copy of this photo could be made. Please choose another photo.')
+    expect(uploader.requests).toHaveLength(2)
+  })
+
+  it.each([
+    [6000, 4000, Infinity, [4096, 3277, 2621, 2097, 1678, 1342, 1074, 859, 687, 550]],
+    [1200, 1600, Infinity, [1600, 1280, 1024, 819, 655, 524]],
+    [4000, 3000, 2000, [2000, 1600, 1280, 1024, 819, 655, 524]],
+    [400, 300, Infinity, []],
+  ])('a %i × %i picture (long edge at most %s) is tried at long edges %j', (w, h, max, steps) => {
+    const edges = longEdgeSteps(w, h, max)
+    expect(edges).toEqual(steps)
+    expect(edges[0] ?? 0).toBeLessThanOrEqual(FIRST_LONG_EDGE)
   })
 })
