@@ -1,38 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { DEMO, seedPhotos } from '../sim/seed'
-import { installToAccountForm } from './addaccount-flow'
 import { expect, test } from './fixtures'
-import { expectScreen, screen, toast } from './helpers'
+import { screen, toast } from './helpers'
+import { makeJpeg, toPhotos } from './photos-flow'
 
 const SERIAL = DEMO.units.quilex.serial
-
-/** A real camera-sized JPEG, made fresh with ffmpeg. */
-function makeJpeg(path: string): Buffer {
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc=size=640x480',
-    '-frames:v',
-    '1',
-    path,
-  ])
-  return readFileSync(path)
-}
-
-/** The whole install for the dealer user, then "View / Upload Photos". */
-async function toPhotos(page: Page, url: string) {
-  await installToAccountForm(page, url, DEMO.logins.dealer, SERIAL, DEMO.vins.honda)
-  await screen(page, 'addaccount').getByRole('button', { name: 'Add Account' }).click()
-  await expectScreen(page, 'addaccount2')
-  await screen(page, 'addaccount2').getByRole('button', { name: 'View / Upload Photos' }).click()
-  await expectScreen(page, 'photos')
-}
 
 /** Presses on the shown photo for `ms` milliseconds. */
 async function holdPhoto(page: Page, ms: number) {
@@ -48,7 +20,7 @@ test('a JPEG is chosen, uploaded with progress, shown in the gallery, held and d
   page,
   sim,
 }, testInfo) => {
-  await toPhotos(page, sim.url)
+  await toPhotos(page, sim.url, SERIAL)
   const photos = screen(page, 'photos')
   await expect(page.locator('.shell-title')).toHaveText('Account 1001 - Photos')
   await expect(
@@ -118,7 +90,7 @@ test('a JPEG is chosen, uploaded with progress, shown in the gallery, held and d
 
 test('a file that is not a JPEG is refused before anything is sent', async ({ page, sim }, testInfo) => {
   test.skip(testInfo.project.name !== 'android-phone', 'runs once')
-  await toPhotos(page, sim.url)
+  await toPhotos(page, sim.url, SERIAL)
   const photos = screen(page, 'photos')
   const input = photos.locator('input[type="file"]')
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
@@ -153,7 +125,9 @@ test('a 20 MB JPEG is not held back on the device: it goes to the file service w
   sim,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'android-phone', 'runs once')
-  await toPhotos(page, sim.url)
+  // A file service that takes it (this one refuses photos over 10 MB unless told otherwise).
+  sim.control.setUploadLimit(25 * 1024 * 1024)
+  await toPhotos(page, sim.url, SERIAL)
   const photos = screen(page, 'photos')
   const big = Buffer.alloc(20 * 1024 * 1024, 0x20)
   makeJpeg(testInfo.outputPath('head.jpg')).copy(big)
@@ -172,7 +146,7 @@ test('a finger held on the photo chosen by its page indicator deletes that slot'
   const unit = sim.control.db.units.get(SERIAL)!
   unit.photos[0] = first
   unit.photos[2] = second
-  await toPhotos(page, sim.url)
+  await toPhotos(page, sim.url, SERIAL)
   const photos = screen(page, 'photos')
   const bullets = photos.locator('.gallery .swiper-pagination-bullet')
   await expect(bullets).toHaveCount(2)
