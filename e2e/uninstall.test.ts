@@ -69,3 +69,35 @@ test('a failed removal shows the toast and leaves the screen as it was', async (
   await expectScreen(page, 'Uninstall')
   await expect(uninstall.getByPlaceholder('Serial Number')).toHaveValue(DEMO.units.installed.serial)
 })
+
+test('a reply without a result text says "No unit found"; a long service text stops at three lines', async ({
+  page,
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name === 'tablet', 'phones are enough')
+  const uninstall = await openUninstall(page, sim.url, DEMO.logins.dealer)
+  const answers = [
+    '[{}]',
+    JSON.stringify([{ SNresponse: 'This unit cannot be removed: '.repeat(12) + 'END' }]),
+  ]
+  await page.route('**/mevoxappws.asmx/RemoveSerial?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answers.shift()! }),
+  )
+  await uninstall.getByPlaceholder('Serial Number').fill(DEMO.units.installed.serial)
+  const remove = uninstall.getByRole('button', { name: 'Uninstall', exact: true })
+  await remove.click()
+  await expect(toast(page, 'No unit found')).toBeVisible()
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 })
+
+  await remove.click()
+  const long = toast(page, 'This unit cannot be removed')
+  await expect(long).toBeVisible()
+  const lines = await long.evaluate((el) => {
+    const message = el.shadowRoot!.querySelector<HTMLElement>('[part="message"]')!
+    const lineHeight = parseFloat(getComputedStyle(message).lineHeight)
+    return { shown: message.clientHeight / lineHeight, cut: message.scrollHeight > message.clientHeight + 1 }
+  })
+  expect(lines.shown).toBeCloseTo(3, 0)
+  expect(lines.cut).toBe(true)
+  await expectScreen(page, 'Uninstall')
+})
