@@ -94,7 +94,9 @@ test('a reply without a result text says "No unit found"; a long service text st
   await expect(long).toBeVisible()
   const lines = await long.evaluate((el) => {
     const message = el.shadowRoot!.querySelector<HTMLElement>('[part="message"]')!
-    const lineHeight = parseFloat(getComputedStyle(message).lineHeight)
+    const style = getComputedStyle(message)
+    // "normal" in the iOS look: about 1.2 times the font size.
+    const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2
     return { shown: message.clientHeight / lineHeight, cut: message.scrollHeight > message.clientHeight + 1 }
   })
   expect(lines.shown).toBeCloseTo(3, 0)
