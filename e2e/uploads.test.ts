@@ -112,46 +112,54 @@ test('a file that starts like a JPEG but is a web page is refused before it is s
   expect(sim.control.log.some((e) => e.op === 'UploadFile')).toBe(false)
 })
 
-test('a photo refused as too large is sent as a smaller, upright JPEG copy once the installer asks', async ({
-  page,
-  sim,
-}, testInfo) => {
-  await toPhotos(page, sim.url, SERIAL)
-  const photos = screen(page, 'photos')
-  const path = testInfo.outputPath('turned.jpg')
-  const original = makeLargeTurnedJpeg(path)
-  expect(original.length).toBeGreaterThan(TEN_MB)
-  expect(jpegSize(original)).toEqual({ width: 5600, height: 3600 })
-  await photos.locator('input[type="file"]').setInputFiles(path)
-  const sent: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/UploadFile?')) sent.push(r.method())
-  })
-  await photos.getByRole('button', { name: 'Upload', exact: true }).click()
+for (const decoder of ['ImageBitmap', 'image element'] as const) {
+  test(`a photo refused as too large is sent as a smaller, upright JPEG copy once the installer asks (${decoder})`, async ({
+    page,
+    sim,
+  }, testInfo) => {
+    // Web views without createImageBitmap draw the copy from an image element.
+    if (decoder === 'image element')
+      await page.addInitScript(() => Reflect.deleteProperty(window, 'createImageBitmap'))
+    await toPhotos(page, sim.url, SERIAL)
+    expect(await page.evaluate(() => typeof window.createImageBitmap)).toBe(
+      decoder === 'image element' ? 'undefined' : 'function',
+    )
+    const photos = screen(page, 'photos')
+    const path = testInfo.outputPath('turned.jpg')
+    const original = makeLargeTurnedJpeg(path)
+    expect(original.length).toBeGreaterThan(TEN_MB)
+    expect(jpegSize(original)).toEqual({ width: 5600, height: 3600 })
+    await photos.locator('input[type="file"]').setInputFiles(path)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/UploadFile?')) sent.push(r.method())
+    })
+    await photos.getByRole('button', { name: 'Upload', exact: true }).click()
 
-  // The file service's refusal: the photo went whole, nothing was reduced on the device.
-  const failure = photos.locator('.photo-upload-message.error')
-  await expect(failure).toHaveText(
-    'The file service refused this photo as too large. A smaller copy can be sent; the photo itself is not changed.',
-    { timeout: 30_000 },
-  )
-  expect(sent).toHaveLength(1)
-  await expect(photos.getByRole('button', { name: 'Retry' })).toBeVisible()
+    // The file service's refusal: the photo went whole, nothing was reduced on the device.
+    const failure = photos.locator('.photo-upload-message.error')
+    await expect(failure).toHaveText(
+      'The file service refused this photo as too large. A smaller copy can be sent; the photo itself is not changed.',
+      { timeout: 30_000 },
+    )
+    expect(sent).toHaveLength(1)
+    await expect(photos.getByRole('button', { name: 'Retry' })).toBeVisible()
 
-  await photos.getByRole('button', { name: 'Send a smaller copy' }).click()
-  await expect(photos.getByText(/"turned\.jpg" uploaded as a smaller copy \(\d+\.\d MB\)\./)).toBeVisible({
-    timeout: 30_000,
+    await photos.getByRole('button', { name: 'Send a smaller copy' }).click()
+    await expect(photos.getByText(/"turned\.jpg" uploaded as a smaller copy \(\d+\.\d MB\)\./)).toBeVisible({
+      timeout: 30_000,
+    })
+    expect(sent).toHaveLength(2)
+    const stored = sim.control.db.units.get(SERIAL)!.photos[0]!
+    expect(stored.length).toBeLessThan(10_000_000)
+    expect([stored[0], stored[1], stored[2]]).toEqual([0xff, 0xd8, 0xff])
+    // Upright as the photo is shown: the turn is in the pixels, the long edge within 4096.
+    const size = jpegSize(stored)
+    expect(size.height).toBeGreaterThan(size.width)
+    expect(size.height).toBeLessThanOrEqual(4096)
+    expect(size.width / size.height).toBeCloseTo(3600 / 5600, 2)
+    // The chosen file itself is untouched.
+    expect(readFileSync(path).equals(original)).toBe(true)
+    await expect(photos.locator('.gallery .swiper-slide')).toHaveCount(1)
   })
-  expect(sent).toHaveLength(2)
-  const stored = sim.control.db.units.get(SERIAL)!.photos[0]!
-  expect(stored.length).toBeLessThan(10_000_000)
-  expect([stored[0], stored[1], stored[2]]).toEqual([0xff, 0xd8, 0xff])
-  // Upright as the photo is shown: the turn is in the pixels, the long edge within 4096.
-  const size = jpegSize(stored)
-  expect(size.height).toBeGreaterThan(size.width)
-  expect(size.height).toBeLessThanOrEqual(4096)
-  expect(size.width / size.height).toBeCloseTo(3600 / 5600, 2)
-  // The chosen file itself is untouched.
-  expect(readFileSync(path).equals(original)).toBe(true)
-  await expect(photos.locator('.gallery .swiper-slide')).toHaveCount(1)
-})
+}

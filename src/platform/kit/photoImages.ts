@@ -43,13 +43,45 @@ function canvasBlob(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', COPY_QUALITY))
 }
 
-/** The browser's decoder: `createImageBitmap` with the photo's orientation mark applied. */
+/** The file decoded by an image element (every web view has one; it applies the orientation mark). */
+async function decodedImage(file: Blob): Promise<HTMLImageElement> {
+  const url = URL.createObjectURL(file)
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    return img
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+interface Picture {
+  source: CanvasImageSource
+  width: number
+  height: number
+  close(): void
+}
+
+/** The photo upright as shown: an ImageBitmap where the web view makes one, else an image element. */
+async function uprightPicture(file: Blob): Promise<Picture> {
+  if (typeof createImageBitmap === 'function') {
+    try {
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() }
+    } catch {
+      // Older web views refuse the option or a Blob: the image element does the same work.
+    }
+  }
+  const img = await decodedImage(file)
+  return { source: img, width: img.naturalWidth, height: img.naturalHeight, close: () => undefined }
+}
+
+/** The browser's decoder. */
 export const browserPhotoImages: PhotoImages = {
   async decodes(file) {
     try {
-      // Decoded small: only whether it decodes matters here.
-      const bitmap = await createImageBitmap(file, { resizeWidth: 64, resizeQuality: 'low' })
-      bitmap.close()
+      await decodedImage(file)
       return true
     } catch {
       return false
@@ -57,25 +89,26 @@ export const browserPhotoImages: PhotoImages = {
   },
 
   async smallerJpeg(file, maxBytes, maxLongEdge) {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+    const picture = await uprightPicture(file)
     try {
-      for (const edge of longEdgeSteps(bitmap.width, bitmap.height, maxLongEdge)) {
-        const scale = edge / Math.max(bitmap.width, bitmap.height)
+      for (const edge of longEdgeSteps(picture.width, picture.height, maxLongEdge)) {
+        const scale = edge / Math.max(picture.width, picture.height)
         const canvas = document.createElement('canvas')
-        canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-        canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+        canvas.width = Math.max(1, Math.round(picture.width * scale))
+        canvas.height = Math.max(1, Math.round(picture.height * scale))
         const g = canvas.getContext('2d')
         if (!g) return undefined
         g.imageSmoothingQuality = 'high'
-        g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+        g.drawImage(picture.source, 0, 0, canvas.width, canvas.height)
         const blob = await canvasBlob(canvas)
+        // Frees the canvas's memory at once; a phone may hold only a few of this size.
         canvas.width = 0
         canvas.height = 0
         if (blob && blob.size < maxBytes) return { blob, longEdge: edge }
       }
       return undefined
     } finally {
-      bitmap.close()
+      picture.close()
     }
   },
 }
