@@ -3,8 +3,9 @@ import type { RunningSim } from '../sim/index'
 import { DEMO, seedPhotos } from '../sim/seed'
 import { installToAccountForm } from './addaccount-flow'
 import { expect, test } from './fixtures'
+import { choose, nextButton, pick, toFincoChoice, uploadPhoto } from './finco-flow'
 import { expectScreen, loginForm, screen, signIn, toast } from './helpers'
-import { toPhotos } from './photos-flow'
+import { makeJpeg, toPhotos } from './photos-flow'
 
 /** How long the slowed service takes to answer: long enough for a second tap to land meanwhile. */
 const SLOW_MS = 1500
@@ -14,14 +15,19 @@ const count = (sim: RunningSim, op: string) => sim.control.log.filter((e) => e.o
 /** The host element of the button with this text (where the busy state shows). */
 const button = (scope: Locator, text: string) => scope.locator('ion-button').filter({ hasText: text })
 
-/** Two taps of a finger on the control, 120 ms apart; meanwhile the control shows it is busy. */
-async function doubleTap(page: Page, control: Locator) {
+/** Two taps of a finger on the control, 120 ms apart. */
+async function twoTaps(page: Page, control: Locator) {
   await control.scrollIntoViewIfNeeded()
   const box = (await control.boundingBox())!
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await page.touchscreen.tap(at.x, at.y)
   await page.waitForTimeout(120)
   await page.touchscreen.tap(at.x, at.y)
+}
+
+/** Two taps; meanwhile the control shows it is busy. */
+async function doubleTap(page: Page, control: Locator) {
+  await twoTaps(page, control)
   await expect(control).toHaveAttribute('aria-busy', 'true')
   await expect(control.locator('ion-spinner')).toBeVisible()
 }
@@ -53,6 +59,17 @@ async function toHub(page: Page, sim: RunningSim, serial: string) {
   await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
   await expectScreen(page, 'verify')
   await expect.poll(() => count(sim, 'GetDevice')).toBeGreaterThan(0)
+}
+
+/** The vehicle actions of an installed unit, found by its serial number. */
+async function toVehicleActions(page: Page, sim: RunningSim, serial: string) {
+  await signedIn(page, sim)
+  await page.locator('ion-tab-button[tab="search"]').click()
+  await expectScreen(page, 'search')
+  const search = screen(page, 'search')
+  await search.getByRole('radio', { name: 'Serial Number' }).click()
+  await search.locator('[data-field="searchstr"] input.native-input:not(.cloned-input)').fill(serial)
+  return search
 }
 
 interface Row {
@@ -179,6 +196,62 @@ const rows: Row[] = [
     outcome: (page) => expectScreen(page, 'addaccount2'),
   },
   {
+    // "Search" opens the list, whose showing sends the search: two taps open it once.
+    control: 'search: Search',
+    ops: ['SearchN'],
+    async reach(page, sim) {
+      const search = await toVehicleActions(page, sim, DEMO.units.installedQuilex.serial)
+      return button(search, 'Search')
+    },
+    act: twoTaps,
+    async outcome(page) {
+      await expectScreen(page, 'vehicles')
+      await expect(screen(page, 'vehicles').locator('[data-vehicle]')).toHaveCount(1)
+      await page.locator('.shell-back').click()
+      await expectScreen(page, 'search')
+    },
+  },
+  ...(
+    [
+      ['SI', DEMO.units.installed.serial],
+      ['DD', DEMO.units.installedQuilex.serial],
+    ] as const
+  ).map(([DT, serial]): Row => ({
+    control: `selectpage: Send Enable (${DT})`,
+    ops: ['CodeSI'],
+    async reach(page, sim) {
+      await toVehicleActions(page, sim, serial)
+      await button(screen(page, 'search'), 'Search').click()
+      await expectScreen(page, 'vehicles')
+      await screen(page, 'vehicles').locator(`[data-vehicle="${serial}"]`).click()
+      await expectScreen(page, 'selectpage')
+      return screen(page, 'selectpage').locator(`ion-button[data-command="${DT}"]`)
+    },
+    outcome: (page) => expect(toast(page, 'Enable Command Sent')).toBeVisible(),
+  })),
+  {
+    control: 'addaccountfinco: Add Account',
+    ops: ['AddAccountFinco', 'AddFincoInstallInfo'],
+    async reach(page, sim) {
+      await toFincoChoice(page, sim.url, DEMO.units.kova.serial, DEMO.vins.ford)
+      await pick(page, 'DNValue', 'Crescent Credit Union')
+      await nextButton(page, 'addacctfinco').click()
+      await expectScreen(page, 'addaccountfincoPre1')
+      await choose(page, 'addaccountfincoPre1', 'idRS1', 'Driver Side Dash')
+      await choose(page, 'addaccountfincoPre1', 'idRS2', 'N/A')
+      await choose(page, 'addaccountfincoPre1', 'idRS3', 'N/A')
+      await nextButton(page, 'addaccountfincoPre1').click()
+      await expectScreen(page, 'addaccountfincoPre3')
+      const photo = test.info().outputPath('device.jpg')
+      makeJpeg(photo)
+      await uploadPhoto(page, 'WSURL', photo)
+      await nextButton(page, 'addaccountfincoPre3').click()
+      await expectScreen(page, 'addaccountfinco')
+      return button(screen(page, 'addaccountfinco'), 'Add Account')
+    },
+    outcome: (page) => expectScreen(page, 'addaccountfinco2'),
+  },
+  {
     // Deleting starts with a hold on the photo; a hold while the delete runs offers no second one.
     control: 'photos: Delete (hold on a photo)',
     ops: ['DeleteFile'],
@@ -206,7 +279,7 @@ const rows: Row[] = [
 ]
 
 for (const row of rows) {
-  test(`double tap on ${row.control} sends ${row.ops.join(' and ')} ${row.sends ?? 1} time(s), shown busy meanwhile`, async ({
+  test(`double tap on ${row.control} sends ${row.ops.join(' and ')} ${row.sends ?? 1} time(s)`, async ({
     page,
     sim,
   }) => {

@@ -102,6 +102,8 @@ describe('addaccountfincoPre3', () => {
       uploader: () => w.uploader,
       url: () => vm.WSURL3,
       onUploaded: vm.assignPhoto3,
+      // No image decoder in this test run: the photo counts as one that decodes.
+      images: { decodes: () => Promise.resolve(true), smallerJpeg: () => Promise.resolve(undefined) },
     })
     w.uploader.answer = { status: 500, body: 'no' }
     await control.choose(jpeg)
