@@ -54,7 +54,7 @@ test('a new install from the serial number to the photos', async ({ page, sim },
 
   // An error toast on a screen with the bar.
   await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
-  await expect(page.locator('ion-toast')).toBeVisible()
+  await expect(page.locator('[data-toast]')).toBeVisible()
   await a.check('install: error toast')
 
   await installToAccountFormSignedIn(page, DEMO.units.quilex.serial, DEMO.vins.honda)

@@ -123,9 +123,7 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
       // What the toasts shown now lie over: Ionic's (their box is in the shadow root) and the
       // screens' status toasts.
       const toastBoxes = [
-        ...[...document.querySelectorAll('ion-toast')].map((t) =>
-          t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect(),
-        ),
+        ...[...document.querySelectorAll('[data-toast]')].map((t) => t.getBoundingClientRect()),
         ...[...document.querySelectorAll('[data-status-toast]')].map((t) => t.getBoundingClientRect()),
       ].filter((r): r is DOMRect => r !== undefined && r.width > 0 && r.height > 0)
       const targets = [
@@ -137,7 +135,7 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
       const covered: string[] = []
       for (const t of toastBoxes) {
         for (const { el, r } of targets) {
-          if (el.closest('ion-toast, [data-status-toast]')) continue
+          if (el.closest('[data-toast], [data-status-toast]')) continue
           const overlap = t.left < r.right && r.left < t.right && t.top < r.bottom && r.top < t.bottom
           if (overlap) covered.push(nameOf(el))
         }

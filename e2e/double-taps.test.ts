@@ -153,7 +153,7 @@ const rows: Row[] = [
       await expect(screen(page, 'Uninstall2').getByText('Serial number has been removed')).toBeVisible()
       // No second removal, so no "Unit is not installed" on the confirmation.
       await page.waitForTimeout(SLOW_MS)
-      await expect(page.locator('ion-toast')).toHaveCount(0)
+      await expect(page.locator('[data-toast]')).toHaveCount(0)
     },
   },
   ...(['Disable', 'Enable'] as const).map((command): Row => ({

@@ -447,7 +447,7 @@ for (const site of SITES) {
       if (!expected.toast) {
         // Silent: no error toast at all once the reply has been handled.
         await page.waitForTimeout(500)
-        await expect(page.locator('ion-toast.ion-color-danger')).toHaveCount(0)
+        await expect(page.locator('[data-toast][data-kind="error"]')).toHaveCount(0)
       }
       await expected.kept?.(page, sim)
       expect(errors).toEqual([])

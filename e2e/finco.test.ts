@@ -181,7 +181,7 @@ test('a finance-company install with a division, three location photos and notes
   await quilexRow.locator('ion-segment-button', { hasText: 'GPS' }).click()
   await form.locator('ion-input[data-field="Totalmiles"] input').fill('45210')
   // A toast of the screen before may still be up; its place was chosen for that screen.
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5000 })
+  await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 5000 })
   await check(page, testInfo, 'addaccountfinco')
 
   const installRequest = page.waitForRequest(/\/AddFincoInstallInfo\?/)

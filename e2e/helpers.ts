@@ -55,5 +55,5 @@ export async function pressHardwareBack(page: Page): Promise<void> {
 
 /** The text of the toasts shown now. */
 export function toast(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text })
+  return page.locator('[data-toast]').filter({ hasText: text })
 }

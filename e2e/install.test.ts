@@ -88,7 +88,7 @@ test('markup in the service text is shown as text', async ({ page, sim }, testIn
   )
   await typeSerial(page, DEMO.units.quilex.serial)
   await expect(toast(page, 'Not <b>yours</b>')).toBeVisible()
-  await expect(page.locator('ion-toast b, ion-toast img')).toHaveCount(0)
+  await expect(page.locator('[data-toast] b, [data-toast] img')).toHaveCount(0)
   expect(await page.title()).not.toBe('hacked')
 })
 

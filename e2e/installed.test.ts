@@ -83,7 +83,7 @@ test('an install of this run searched, opened, located, sent an enable command, 
   await search.getByRole('button', { name: 'Search' }).click()
   await expect(toast(page, 'Search cannot be empty')).toBeVisible()
   // The toast sits above the bar and the buttons, once it has slid in.
-  const toastBox = await settledBox(page, toast(page, 'Search cannot be empty').locator('.toast-wrapper'))
+  const toastBox = await settledBox(page, toast(page, 'Search cannot be empty'))
   for (const control of [page.locator('ion-tab-bar'), search.getByRole('button', { name: 'Search' })])
     expect(overlaps(toastBox, (await control.boundingBox())!)).toBe(false)
   await check('search: empty text toast')

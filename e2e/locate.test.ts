@@ -216,7 +216,7 @@ test('leaving during a run by a bar item: the run goes quiet', async ({ page, si
   expect(ops(sim, 'GetGPSPosition').length).toBeLessThanOrEqual(polls + 1)
   await expectScreen(page, 'search')
   await expect(statusToast(page)).toHaveCount(0)
-  await expect(page.locator('ion-toast').filter({ hasText: 'Locate' })).toHaveCount(0)
+  await expect(page.locator('[data-toast]').filter({ hasText: 'Locate' })).toHaveCount(0)
   expect(ops(sim, 'SetVerifyDate')).toHaveLength(0)
 })
 
@@ -238,7 +238,7 @@ test('the back command during a run returns to the hub and stops the poll', asyn
   await page.waitForTimeout(17_000)
   expect(ops(sim, 'GetGPSPosition').length).toBeLessThanOrEqual(polls + 1)
   await expectScreen(page, 'verify')
-  await expect(page.locator('ion-toast').filter({ hasText: 'Locate' })).toHaveCount(0)
+  await expect(page.locator('[data-toast]').filter({ hasText: 'Locate' })).toHaveCount(0)
   expect(ops(sim, 'SetVerifyDate')).toHaveLength(0)
 })
 

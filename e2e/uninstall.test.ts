@@ -87,13 +87,13 @@ test('a reply without a result text says "No unit found"; a long service text st
   const remove = uninstall.getByRole('button', { name: 'Uninstall', exact: true })
   await remove.click()
   await expect(toast(page, 'No unit found')).toBeVisible()
-  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 })
+  await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 6000 })
 
   await remove.click()
   const long = toast(page, 'This unit cannot be removed')
   await expect(long).toBeVisible()
   const lines = await long.evaluate((el) => {
-    const message = el.shadowRoot!.querySelector<HTMLElement>('[part="message"]')!
+    const message = el.querySelector<HTMLElement>('.app-toast-message')!
     const style = getComputedStyle(message)
     // "normal" in the iOS look: about 1.2 times the font size.
     const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2

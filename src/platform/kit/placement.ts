@@ -36,7 +36,7 @@ export function controlBands(root: ParentNode = document, exclude?: Element): Ba
   const bands: Band[] = []
   for (const el of root.querySelectorAll(TAPPABLE)) {
     if (exclude?.contains(el)) continue
-    if (el.closest('[aria-hidden="true"], ion-toast, [data-status-toast]')) continue
+    if (el.closest('[aria-hidden="true"], [data-toast], [data-status-toast]')) continue
     const r = el.getBoundingClientRect()
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= window.innerHeight) continue
     const style = getComputedStyle(el)
@@ -79,10 +79,17 @@ export function freeTop(
 
 /**
  * The top at which a toast of `height` pixels covers no control the screen offers now, nor the
- * navigation bar: the preferred place when it is free, else the nearest free band.
+ * navigation bar, nor the places `taken` by other toasts: the preferred place when it is free,
+ * else the nearest free band.
  */
-export function toastTop(height: number, preferredTop: number, exclude?: Element): number {
+export function toastTop(
+  height: number,
+  preferredTop: number,
+  exclude?: Element,
+  taken: readonly Band[] = [],
+): number {
   const bar = document.querySelector('ion-tab-bar')?.getBoundingClientRect()
   const max = bar && bar.height > 0 ? bar.top : window.innerHeight
-  return freeTop(controlBands(document, exclude), height, preferredTop, { min: 0, max })
+  const bands = [...controlBands(document, exclude), ...taken].sort((a, b) => a.top - b.top)
+  return freeTop(bands, height, preferredTop, { min: 0, max })
 }

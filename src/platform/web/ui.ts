@@ -1,14 +1,11 @@
-import { toastTop } from '../kit/placement'
-import type { ActionSheetButton, ToastKind, ToastRequest, Ui } from '../ports'
-
-const COLOURS: Record<ToastKind, string> = { error: 'danger', success: 'success', info: 'primary' }
+import type { ActionSheetButton, ToastRequest, Ui } from '../ports'
 
 // One import each, shared by every call: toasts asked for together then show in the order asked.
-let toasts: Promise<typeof import('./toasts')> | undefined
+let toasts: Promise<typeof import('./toastHost')> | undefined
 let dialogs: Promise<typeof import('./dialogs')> | undefined
 // A failed load (the network was down) is tried again by the next call.
 const loadToasts = () =>
-  (toasts ??= import('./toasts').catch((e: unknown) => {
+  (toasts ??= import('./toastHost').catch((e: unknown) => {
     toasts = undefined
     throw e
   }))
@@ -18,57 +15,14 @@ const loadDialogs = () =>
     throw e
   }))
 
-/** An estimate of a toast's height for its text: up to three lines are shown. */
-function toastHeight(message: string): number {
-  const width = Math.min(window.innerWidth - 16, 700) - 32
-  const context = document.createElement('canvas').getContext('2d')
-  if (context) context.font = '14px sans-serif'
-  const textWidth = context?.measureText(message).width ?? message.length * 8
-  const lines = Math.min(3, Math.max(1, Math.ceil(textWidth / Math.max(width, 1))))
-  return lines * 20 + 28
-}
-
 /**
- * An element whose bottom edge is where a toast's top may go without covering a control or the
- * bar: toasts sit below it. Undefined when the top of the window is that place.
- */
-function toastAnchor(message: string): HTMLElement | undefined {
-  const height = toastHeight(message)
-  const top = toastTop(height, window.innerHeight - height - 8)
-  let anchor = document.getElementById('toast-anchor')
-  if (top < 1) return undefined
-  if (!anchor) {
-    anchor = document.createElement('div')
-    anchor.id = 'toast-anchor'
-    anchor.setAttribute('aria-hidden', 'true')
-    anchor.style.cssText = 'position:fixed;left:0;top:0;width:1px;opacity:0;pointer-events:none'
-    document.body.append(anchor)
-  }
-  anchor.style.height = `${top}px`
-  return anchor
-}
-
-/**
- * Toasts, message boxes and action sheets over Ionic's overlay controllers. Messages are given to
- * Ionic as text; the app installs Ionic with `innerHTMLTemplatesEnabled: false`, so service text
- * in a message can never become markup.
+ * Toasts (the app's own, placed over no control) and message boxes and action sheets over Ionic's
+ * overlay controllers. Messages are given as text; the app installs Ionic with
+ * `innerHTMLTemplatesEnabled: false`, so service text in a message can never become markup.
  */
 export const webUi: Ui = {
   toast(request: ToastRequest) {
-    void loadToasts()
-      .then(({ toastController }) =>
-        toastController.create({
-          message: request.message,
-          color: COLOURS[request.kind],
-          duration: request.durationMs,
-          // Over no control and never over the bar: below an anchor at the free place.
-          position: 'top',
-          positionAnchor: toastAnchor(request.message),
-          // Three lines at most (toast.css), as the placement counts: a long text ends in an ellipsis.
-          cssClass: 'app-toast',
-        }),
-      )
-      .then((toast) => toast.present())
+    void loadToasts().then(({ showToast }) => showToast(request))
   },
 
   async messageBox(text: string, title?: string) {
