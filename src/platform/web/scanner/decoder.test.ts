@@ -243,6 +243,20 @@ describe('the bands of small labels', () => {
     expect(region.across).toBeLessThan(region.along / 3)
   })
 
+  it('a label with thick bars gets no band: the whole frame reads it', async () => {
+    const frame = picture({
+      bcid: 'code128',
+      text: SERIAL,
+      tilt: 14,
+      module: 6,
+      noise: 0.02,
+      width: 1200,
+      height: 675,
+    })
+    expect([...attemptFrames(frame, 0)].map((f) => f.band)).toEqual([false])
+    expect((await readAttempt(decoder, frame, 0))?.text).toBe(SERIAL)
+  })
+
   it('a band never reads a part of a VIN as a shorter text', async () => {
     const scene: Scene = { ...small, hidden: 0.3, blur: 0.6 }
     for (let attempt = 0; attempt < 10; attempt++)

@@ -334,16 +334,20 @@ const BAND_SHARPEN = 1.5
 const BAND_REACH = 24
 /** Grey levels closer than this are one shade: no bar edge. */
 const BAND_MIN_CONTRAST = 24
+/** Bars whose runs are longer than this, in frame pixels on average, get no band. */
+const BAND_THICK = 10
 /** A band holds at most this share of the frame's pixels. */
 const MAX_BAND_AREA = 0.35
 
 /**
  * The label's band, cut out along its code direction turned by `turn` degrees more: rows along
  * the code, sampled `BAND_UPSCALE` times finer than the frame so that thin bars keep their
- * edges between pixels, and each pixel the mean of three across the code (the bars run that
- * way, the sensor noise does not). Grey levels, written as RGBA.
+ * edges between pixels, and each pixel the mean of seven across the code (the bars run that
+ * way, the sensor noise does not), sharpened along the code and set black or white against the
+ * darkest and lightest shades near it. Undefined where the bars are thick: the whole frame
+ * reads those, and the band's threshold is made for thin ones.
  */
-export function bandFrame(frame: Pixels, region: Region, turn = 0): Pixels {
+export function bandFrame(frame: Pixels, region: Region, turn = 0): Pixels | undefined {
   const { width: w, height: h } = frame
   const { grey, blank } = greyOf(frame)
   const rad = ((region.degrees + turn) * Math.PI) / 180
@@ -371,6 +375,7 @@ export function bandFrame(frame: Pixels, region: Region, turn = 0): Pixels {
     const bottom = grey[p + y1]! + (grey[p + y1 + x1]! - grey[p + y1]!) * fx
     return top + (bottom - top) * fy
   }
+  if (meanRun(region, cos, sin, sample) > BAND_THICK) return undefined
   const step = 1 / scale
   const row = new Float32Array(ow)
   const sharp = new Float32Array(ow)
@@ -404,6 +409,32 @@ export function bandFrame(frame: Pixels, region: Region, turn = 0): Pixels {
     }
   }
   return { data: out, width: ow, height: oh }
+}
+
+/**
+ * The mean length, in frame pixels, of the dark and light runs along the region's middle line
+ * in the direction (cos, sin): the line's length over the times it crosses its mean grey (by
+ * more than the noise either way).
+ */
+function meanRun(region: Region, cos: number, sin: number, sample: (x: number, y: number) => number): number {
+  const n = Math.max(1, Math.round(2 * region.along))
+  const line = new Float32Array(n)
+  let mean = 0
+  for (let i = 0; i < n; i++) {
+    const u = i - n / 2 + 0.5
+    line[i] = sample(region.x + u * cos, region.y + u * sin)
+    mean += line[i]!
+  }
+  mean /= n
+  const margin = BAND_MIN_CONTRAST / 4
+  let crossings = 0
+  let side = 0
+  for (const g of line) {
+    const now = g > mean + margin ? 1 : g < mean - margin ? -1 : side
+    if (now !== side && side !== 0) crossings++
+    side = now
+  }
+  return n / Math.max(1, crossings)
 }
 
 /** The least and the greatest of `values` within `reach` either side of each place. */
@@ -453,7 +484,8 @@ export function* attemptFrames(plain: Pixels, attempt: number): Generator<Attemp
   const turn = attemptTurn(attempt, tilt)
   if (tilt !== undefined && tilt.agreement >= AGREEMENT) {
     const region = labelRegion(cells, tilt.degrees)
-    if (region) yield { pixels: bandFrame(plain, region, -turn - tilt.degrees), band: true }
+    const band = region && bandFrame(plain, region, -turn - tilt.degrees)
+    if (band) yield { pixels: band, band: true }
   }
   yield { pixels: turn === 0 ? plain : turnFrame(plain, turn), band: false }
 }
