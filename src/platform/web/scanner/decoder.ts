@@ -131,7 +131,9 @@ export async function createDecoder(
     formats: formats.map((f) => FORMATS[f]).filter((f) => f !== undefined),
   }
   const linear = formats.filter((f) => LINEAR.has(f))
-  // A band's rows already run along the code, at a scale chosen for its bars.
+  // A band is black and white already (each pixel was set against the shades near it), its rows
+  // run along the code and its scale was chosen for its bars: no turned or smaller copies, and
+  // a fixed threshold. A decoder asked for no linear format reads no band.
   const bandOptions: ReaderOptions | undefined =
     formats.length > 0 && linear.length === 0
       ? undefined
