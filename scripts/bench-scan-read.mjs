@@ -1,11 +1,16 @@
 // npm run bench:scan: how well the scanner reads the labels installers meet.
 // Pictures of Code 128 serial labels, Code 39 VIN labels (with the leading extra character) and
 // Data Matrix labels are made in the run from bwip-js barcodes with known transforms (tilt, blur,
-// sensor noise, contrast, light, label width), painted as 1280x720 camera frames in headless
+// sensor noise, contrast, light, label width), painted as camera frames in headless
 // Chromium, and read by the scanner's own frame attempts and decoder (its wasm from
 // node_modules), one attempt per frame with fresh noise in each, up to BENCH_ATTEMPTS attempts.
 // Prints the read rate per transform, the median attempts and time to a read, and the time per
-// attempt on a frame without a label (the cost of each attempt while the camera is being aimed).
+// attempt on a frame without a label (the cost of each attempt while the camera is being aimed)
+// and on one with a label too soft to read (the band and the whole frame both decoded).
+// BENCH_FRAME=WxH sets the camera frame (default 1920x1080, what phones deliver when the scanner
+// asks for it; 1280x720 for a camera that offers no more); blur and noise are in frame pixels.
+// BENCH_READER='{"tryDownscale":false}' tries other reader options; BENCH_KINDS=vin,serial,matrix
+// keeps those kinds only.
 // BENCH_JSON=<file> also writes every result; BENCH_PAGES sets the number of pages run at once;
 // BENCH_EVERY=n keeps every n-th picture, BENCH_ONLY=id,id… the pictures named.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -19,6 +24,10 @@ import { createServer } from 'vite'
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const MAX_ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 10)
 const PAGES = Number(process.env.BENCH_PAGES ?? 8)
+const SETUP = {
+  frame: (process.env.BENCH_FRAME ?? '1920x1080').split('x').map(Number),
+  ...(process.env.BENCH_READER ? { reader: JSON.parse(process.env.BENCH_READER) } : {}),
+}
 
 register()
 const { chromiumPath, launchArgs } = await import(pathToFileURL(join(root, 'e2e/chromium.ts')).href)
@@ -135,11 +144,23 @@ const straight = ['serial', 'vin'].map((kind, i) => ({
 // BENCH_EVERY=n keeps every n-th picture only, for a quick look.
 const EVERY = Number(process.env.BENCH_EVERY ?? 1)
 const ONLY = process.env.BENCH_ONLY?.split(',').map(Number)
-if (EVERY > 1 || ONLY) {
-  const kept = cases.filter((c, i) => (ONLY ? ONLY.includes(c.id) : i % EVERY === 0))
+const KINDS_RUN = process.env.BENCH_KINDS?.split(',')
+if (EVERY > 1 || ONLY || KINDS_RUN) {
+  const kept = cases.filter(
+    (c, i) => (ONLY ? ONLY.includes(c.id) : i % EVERY === 0) && (!KINDS_RUN || KINDS_RUN.includes(c.kind)),
+  )
   cases.length = 0
   cases.push(...kept)
 }
+// Frames with a label too soft to read (beyond the goal), for the time each attempt costs when
+// a label is found but not read: its band and then the whole frame are decoded.
+const unread = [0, 20, -35].map((tilt, i) => ({
+  ...straight[1],
+  id: 300000 + i,
+  tilt,
+  ...CONDITIONS['blur 2, noise, contrast 0.4, uneven (beyond the goal)'],
+  blur: 2.5,
+}))
 // Frames without a label, for the time each attempt costs while nothing is found.
 const blank = Array.from({ length: 3 }, (_, i) => ({
   id: 100000 + i,
@@ -203,11 +224,12 @@ let timing
 try {
   // The timing pass first, alone, so that no other page competes for the processor.
   const timer = await openPage()
-  const warm = await timer.evaluate(([c, n]) => window.benchRun(c, n), [[straight[0]], 1])
+  const warm = await timer.evaluate(([c, n, s]) => window.benchRun(c, n, s), [[straight[0]], 1, SETUP])
   void warm
   timing = {
-    blank: await timer.evaluate(([c, n]) => window.benchRun(c, n), [blank, MAX_ATTEMPTS]),
-    straight: await timer.evaluate(([c, n]) => window.benchRun(c, n), [straight, MAX_ATTEMPTS]),
+    blank: await timer.evaluate(([c, n, s]) => window.benchRun(c, n, s), [blank, MAX_ATTEMPTS, SETUP]),
+    unread: await timer.evaluate(([c, n, s]) => window.benchRun(c, n, s), [unread, MAX_ATTEMPTS, SETUP]),
+    straight: await timer.evaluate(([c, n, s]) => window.benchRun(c, n, s), [straight, MAX_ATTEMPTS, SETUP]),
   }
   await timer.context().close()
 
@@ -219,7 +241,7 @@ try {
       for (;;) {
         const chunk = queue.splice(0, CHUNK)
         if (chunk.length === 0) return
-        const got = await page.evaluate(([c, n]) => window.benchRun(c, n), [chunk, MAX_ATTEMPTS])
+        const got = await page.evaluate(([c, n, s]) => window.benchRun(c, n, s), [chunk, MAX_ATTEMPTS, SETUP])
         for (const r of got) results.set(r.id, r)
         process.stdout.write(`\r${results.size}/${cases.length} pictures read`)
       }
@@ -230,7 +252,7 @@ try {
     mkdirSync(PICTURES, { recursive: true })
     const page = pages[0]
     for (const c of cases.filter((c) => !(results.get(c.id)?.readAt > 0))) {
-      const data = await page.evaluate((x) => window.benchPicture(x), c)
+      const data = await page.evaluate(([x, s]) => window.benchPicture(x, s), [c, SETUP])
       const name = `${c.id}-${c.kind}-tilt${c.tilt}-w${c.width}-${c.condition.split(',')[0].replace(/\s+/g, '')}.png`
       writeFileSync(join(PICTURES, name), Buffer.from(data.split(',')[1], 'base64'))
     }
@@ -340,6 +362,12 @@ const allMs = median(timing.blank.flatMap((r) => r.times))
 const worst = Math.max(...Array.from({ length: MAX_ATTEMPTS }, (_, i) => median(slot(timing.blank, i))))
 console.log(
   `  first (plain) attempt ${plainMs.toFixed(1)} ms, median of all ${allMs.toFixed(1)} ms, slowest attempt ${worst.toFixed(1)} ms (${(worst / plainMs).toFixed(2)}× the plain frame)`,
+)
+const unreadMs = median(timing.unread.filter((r) => r.readAt === 0).flatMap((r) => r.times))
+const unreadWorst = Math.max(...timing.unread.filter((r) => r.readAt === 0).flatMap((r) => r.times))
+console.log(
+  `Time per attempt on a frame with a label too soft to read (${timing.unread.filter((r) => r.readAt === 0).length} of 3 frames unread): ` +
+    `median ${unreadMs.toFixed(1)} ms (${(unreadMs / plainMs).toFixed(2)}× the plain frame), slowest ${unreadWorst.toFixed(1)} ms`,
 )
 for (const r of timing.straight)
   console.log(

@@ -1,8 +1,9 @@
 // The page side of scripts/bench-scan-read.mjs: paints camera pictures of labels with known
 // transforms and runs the scanner's own frame attempts and decoder on them, attempt by attempt,
 // as the scan loop does with the camera's frames.
-import { attemptFrame, FrameGrabber, measureTilt } from '../src/platform/web/scanner/frames'
-import { createDecoder } from '../src/platform/web/scanner/decoder'
+import { FrameGrabber, measureTilt } from '../src/platform/web/scanner/frames'
+import { createDecoder, readAttempt } from '../src/platform/web/scanner/decoder'
+import type { ReaderOptions } from 'zxing-wasm/reader'
 
 export interface BenchCase {
   id: number
@@ -40,8 +41,9 @@ export interface BenchResult {
   measured?: { degrees: number; agreement: number }
 }
 
-const W = 1280
-const H = 720
+/** The camera frame's size; set by each run. */
+let W = 1280
+let H = 720
 
 type Source = HTMLCanvasElement & { videoWidth: number; videoHeight: number }
 
@@ -131,9 +133,21 @@ function expose(grey: Float32Array, c: BenchCase, ctx: CanvasRenderingContext2D,
 
 let decoderReady: ReturnType<typeof createDecoder> | undefined
 
-async function run(cases: BenchCase[], maxAttempts: number): Promise<BenchResult[]> {
-  decoderReady ??= createDecoder([])
-  const decoder = await decoderReady
+export interface BenchSetup {
+  /** The camera frame's width and height in pixels. */
+  frame: [number, number]
+  /** Reader options to try instead of the scanner's own (for comparing variants). */
+  reader?: Partial<ReaderOptions>
+}
+
+function setUp(setup: BenchSetup): void {
+  ;[W, H] = setup.frame
+  decoderReady ??= createDecoder([], undefined, setup.reader)
+}
+
+async function run(cases: BenchCase[], maxAttempts: number, setup: BenchSetup): Promise<BenchResult[]> {
+  setUp(setup)
+  const decoder = await decoderReady!
   const grabber = new FrameGrabber()
   const { source, ctx } = cameraSource()
   const results: BenchResult[] = []
@@ -148,7 +162,7 @@ async function run(cases: BenchCase[], maxAttempts: number): Promise<BenchResult
       expose(grey, c, ctx, c.id * 7919 + attempt * 104729)
       const t0 = performance.now()
       const frame = grabber.grab(source as unknown as HTMLVideoElement)
-      const found = frame && (await decoder.read(attemptFrame(frame, attempt)))
+      const found = frame && (await readAttempt(decoder, frame, attempt))
       times.push(performance.now() - t0)
       if (found) {
         readAt = attempt + 1
@@ -167,7 +181,8 @@ async function run(cases: BenchCase[], maxAttempts: number): Promise<BenchResult
 ;(window as unknown as { benchRun: typeof run }).benchRun = run
 
 /** The first camera frame of a case, as a PNG data URL (for looking at the corpus). */
-async function picture(c: BenchCase): Promise<string> {
+async function picture(c: BenchCase, setup: BenchSetup): Promise<string> {
+  setUp(setup)
   const { source, ctx } = cameraSource()
   expose(await scene(c), c, ctx, c.id * 7919)
   return source.toDataURL('image/png')

@@ -14,8 +14,8 @@ import {
   stopStream,
   videoTrack,
 } from './scanner/camera'
-import { createDecoder, type Decoder } from './scanner/decoder'
-import { attemptFrame, FrameGrabber, nextFrame } from './scanner/frames'
+import { createDecoder, readAttempt, warmUp, type Decoder } from './scanner/decoder'
+import { FrameGrabber, nextFrame } from './scanner/frames'
 import { createOverlay, type Overlay } from './scanner/overlay'
 
 type OrientationLock = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
@@ -72,8 +72,12 @@ class ScanSession {
   }
 
   async run(): Promise<ScanOutcome> {
-    // The wasm loads while the camera starts.
-    const decoder = createDecoder(this.settings.formats)
+    // The wasm loads, compiles and reads a tiny picture while the camera starts, so that the
+    // first scan's first frames decode as fast as a later scan's.
+    const decoder = createDecoder(this.settings.formats).then(async (reader) => {
+      await warmUp(reader)
+      return reader
+    })
     decoder.catch(() => {})
     try {
       await this.useStream(await openCamera(this.settings.preferFrontCamera ? 'user' : 'environment'))
@@ -106,7 +110,7 @@ class ScanSession {
       // attempt runs are skipped, never queued.
       for (let attempt = 0; !this.done; attempt++) {
         const frame = this.switching ? undefined : frames.grab(video)
-        const found = frame && (await reader.read(attemptFrame(frame, attempt)))
+        const found = frame && (await readAttempt(reader, frame, attempt))
         if (found && !this.done) {
           await this.finish({ kind: 'text', text: found.text, format: found.format })
           return

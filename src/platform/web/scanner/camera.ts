@@ -23,9 +23,12 @@ export async function openCamera(facing: 'user' | 'environment', deviceId?: stri
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices
   // Outside a secure context the browser offers no camera at all.
   if (!media?.getUserMedia) throw new CameraError('no camera')
+  // Full HD where the camera has it: a VIN label at a third of the frame's width then has about
+  // 1.8 pixels a bar, which the decoder's bands read; at 1280x720 it has 1.2. A camera that
+  // offers less gives what it has.
   const video: MediaTrackConstraints = {
-    width: { ideal: 1280 },
-    height: { ideal: 720 },
+    width: { ideal: 1920 },
+    height: { ideal: 1080 },
     ...(deviceId ? { deviceId: { exact: deviceId } } : { facingMode: { ideal: facing } }),
   }
   try {

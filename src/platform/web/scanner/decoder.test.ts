@@ -6,8 +6,17 @@ import { createRequire } from 'node:module'
 import bwipjs from 'bwip-js/node'
 import { prepareZXingModule } from 'zxing-wasm/reader'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createDecoder, type Decoder } from './decoder'
-import { attemptFrame, attemptTurn, measureTilt, turnFrame, type Pixels } from './frames'
+import { createDecoder, readAttempt, type Decoder } from './decoder'
+import {
+  attemptFrame,
+  attemptFrames,
+  attemptTurn,
+  labelRegion,
+  measureCells,
+  measureTilt,
+  turnFrame,
+  type Pixels,
+} from './frames'
 
 const require = createRequire(import.meta.url)
 const loadLocalWasm = () =>
@@ -134,7 +143,7 @@ function picture(s: Scene): Pixels {
 /** The scan loop's attempts on one scene; the 1-based attempt of the first read, and its text. */
 async function attempts(decoder: Decoder, scene: Scene, max = 10): Promise<{ at: number; text?: string }> {
   for (let attempt = 0; attempt < max; attempt++) {
-    const found = await decoder.read(attemptFrame(picture(scene), attempt))
+    const found = await readAttempt(decoder, picture(scene), attempt)
     if (found) return { at: attempt + 1, text: found.text }
   }
   return { at: 0 }
@@ -190,7 +199,77 @@ describe('reading camera-like pictures', () => {
   it('a VIN label partly hidden never reads as a shorter or other text', async () => {
     const scene: Scene = { bcid: 'code39', text: VIN_LABEL, tilt: 20, module: 2, hidden: 0.3, noise: 0.02 }
     for (let attempt = 0; attempt < 10; attempt++)
-      expect(await decoder.read(attemptFrame(picture(scene), attempt))).toBeUndefined()
+      expect(await readAttempt(decoder, picture(scene), attempt)).toBeUndefined()
+  })
+})
+
+describe('the bands of small labels', () => {
+  // A VIN at a third of a 1920-pixel frame's width: 1.8 pixels a module, softened by the lens.
+  const small: Scene = {
+    bcid: 'code39',
+    text: VIN_LABEL,
+    tilt: 14,
+    module: 1.8,
+    blur: 1,
+    noise: 0.03,
+    contrast: 0.5,
+    width: 1200,
+    height: 675,
+  }
+
+  it('a small, soft VIN that the whole frame does not read reads from its band', async () => {
+    const frame = picture(small)
+    expect(await decoder.read(attemptFrame(frame, 0))).toBeUndefined()
+    const [band, whole] = [...attemptFrames(frame, 0)]
+    expect(band!.band).toBe(true)
+    expect(whole!.band).toBe(false)
+    // the band is a small part of the frame
+    expect(band!.pixels.width * band!.pixels.height).toBeLessThan(0.35 * frame.width * frame.height)
+    expect(await decoder.read(band!.pixels, true)).toEqual({ text: VIN_LABEL, format: 'code_39' })
+  })
+
+  it.each([
+    ['lying across the frame', 14, 14],
+    ['standing upright', 90 + 14, 14 - 90],
+  ])('the region of a label %s lies along its bars', (_, tilt, along) => {
+    const frame = picture({ ...small, tilt, width: 900, height: 900, blur: 0.5 })
+    const cells = measureCells(frame)
+    const region = labelRegion(cells, measureTilt(frame)!.degrees)!
+    expect(Math.abs(region.degrees - along)).toBeLessThanOrEqual(2)
+    expect(Math.hypot(region.x - 450, region.y - 450)).toBeLessThan(24)
+    // the code is 320 modules long, its quiet zones 10 more each end; cells are 24 pixels
+    expect(region.along).toBeGreaterThanOrEqual((320 * 1.8) / 2)
+    expect(region.along).toBeLessThan((340 * 1.8) / 2 + 24)
+    expect(region.across).toBeLessThan(region.along / 3)
+  })
+
+  it('a label with thick bars gets no band: the whole frame reads it', async () => {
+    const frame = picture({
+      bcid: 'code128',
+      text: SERIAL,
+      tilt: 14,
+      module: 6,
+      noise: 0.02,
+      width: 1200,
+      height: 675,
+    })
+    expect([...attemptFrames(frame, 0)].map((f) => f.band)).toEqual([false])
+    expect((await readAttempt(decoder, frame, 0))?.text).toBe(SERIAL)
+  })
+
+  it('a band never reads a part of a VIN as a shorter text', async () => {
+    const scene: Scene = { ...small, hidden: 0.3, blur: 0.6 }
+    for (let attempt = 0; attempt < 10; attempt++)
+      for (const frame of attemptFrames(picture(scene), attempt))
+        expect(await decoder.read(frame.pixels, frame.band)).toBeUndefined()
+  })
+
+  it('a decoder asked for matrix codes only reads no band', async () => {
+    const matrixOnly = await createDecoder(['data_matrix', 'qr_code'], loadLocalWasm)
+    const [band] = [...attemptFrames(picture({ ...small, blur: 0.5, module: 2.5 }), 0)]
+    expect(band!.band).toBe(true)
+    expect(await decoder.read(band!.pixels, true)).toBeDefined()
+    expect(await matrixOnly.read(band!.pixels, true)).toBeUndefined()
   })
 })
 

@@ -11,7 +11,7 @@ import {
   type ReaderOptions,
 } from 'zxing-wasm/reader'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
-import type { Pixels } from './frames'
+import { attemptFrames, type Pixels } from './frames'
 
 export interface Decoded {
   text: string
@@ -20,8 +20,12 @@ export interface Decoded {
 }
 
 export interface Decoder {
-  /** Reads the first barcode in the frame; undefined when there is none. Rejects on decoder faults. */
-  read(frame: Pixels): Promise<Decoded | undefined>
+  /**
+   * Reads the first barcode in the frame; undefined when there is none. Rejects on decoder
+   * faults. A `band` (rows along one label's code, see frames.ts) is read for linear codes only,
+   * along its rows only.
+   */
+  read(frame: Pixels, band?: boolean): Promise<Decoded | undefined>
 }
 
 /**
@@ -70,6 +74,21 @@ const FORMATS: Record<string, ReadInputBarcodeFormat> = {
   upc_a: 'UPCA',
   upc_e: 'UPCE',
 }
+/** The linear formats: the only ones a band can hold. */
+const LINEAR = new Set<string>([
+  'codabar',
+  'code_39',
+  'code_93',
+  'code_128',
+  'databar',
+  'databar_expanded',
+  'databar_limited',
+  'ean_8',
+  'ean_13',
+  'itf',
+  'upc_a',
+  'upc_e',
+])
 const NAMES = new Map(Object.entries(FORMATS).map(([name, zxing]) => [zxing as string, name]))
 
 /** ZXing's name for a format read, in the scanner's terms ("Code39Std" reads as "code_39"). */
@@ -102,17 +121,72 @@ export function loadReader(): Promise<unknown> {
 export async function createDecoder(
   formats: readonly string[],
   load: () => Promise<unknown> = loadReader,
+  /** Options that replace the chosen ones (the read-rate benchmark compares variants). */
+  variant: Partial<ReaderOptions> = {},
 ): Promise<Decoder> {
   await load()
   const options: ReaderOptions = {
     ...READER_OPTIONS,
+    ...variant,
     formats: formats.map((f) => FORMATS[f]).filter((f) => f !== undefined),
   }
+  const linear = formats.filter((f) => LINEAR.has(f))
+  // A band is black and white already (each pixel was set against the shades near it), its rows
+  // run along the code and its scale was chosen for its bars: no turned or smaller copies, and
+  // a fixed threshold. A decoder asked for no linear format reads no band.
+  const bandOptions: ReaderOptions | undefined =
+    formats.length > 0 && linear.length === 0
+      ? undefined
+      : {
+          ...options,
+          tryRotate: false,
+          tryDownscale: false,
+          binarizer: 'FixedThreshold',
+          formats: formats.length === 0 ? ['AllLinear'] : linear.map((f) => FORMATS[f]!),
+        }
   return {
-    async read(frame) {
-      const found = await readBarcodes(frame as ImageData, options)
+    async read(frame, band = false) {
+      const opts = band ? bandOptions : options
+      if (!opts) return undefined
+      const found = await readBarcodes(frame as ImageData, opts)
       const first = found.find((b) => b.isValid && b.text !== '')
       return first && { text: first.text, format: formatName(first.format, first.symbology) }
     },
   }
+}
+
+/** Reads the pictures of attempt `attempt` on the camera frame `plain`, until one reads. */
+export async function readAttempt(
+  decoder: Decoder,
+  plain: Pixels,
+  attempt: number,
+): Promise<Decoded | undefined> {
+  for (const frame of attemptFrames(plain, attempt)) {
+    const found = await decoder.read(frame.pixels, frame.band)
+    if (found) return found
+  }
+  return undefined
+}
+
+/**
+ * Runs the decoder once on a tiny picture of bars, as a whole frame and as a band, so that the
+ * wasm's code for both is compiled and its memory set up before the camera's first picture;
+ * the scanner calls it while the camera starts.
+ */
+export async function warmUp(decoder: Decoder): Promise<void> {
+  const w = 96
+  const h = 32
+  const data = new Uint8ClampedArray(w * h * 4).fill(255)
+  const bars = [1, 1, 2, 1, 3, 2, 1, 1, 2, 3, 1, 2, 1, 1, 3, 1, 2, 2, 1, 1]
+  for (let y = 0; y < h; y++) {
+    let x = 12
+    bars.forEach((width, i) => {
+      if (i % 2 === 0)
+        for (let k = 0; k < width * 2; k++) data.fill(0, ((y * w + x + k) * 4) | 0, (y * w + x + k) * 4 + 3)
+      x += width * 2
+    })
+  }
+  const frame = { data, width: w, height: h }
+  await decoder.read(frame, true)
+  await decoder.read(frame)
 }

@@ -39,17 +39,26 @@ const COHERENT = 0.45
 /** The measure is trusted when this share of the coherent edge energy agrees with it. */
 const AGREEMENT = 0.3
 
+/** The edge directions of the frame's cells, as `measureCells` finds them. */
+export interface Cells {
+  cols: number
+  rows: number
+  /** Per cell: the direction of its edges in degrees, folded into [-45, 45); NaN when incoherent. */
+  degrees: Float64Array
+  /** Per cell: its edge energy times its coherence (0 when incoherent). */
+  weight: Float64Array
+}
+
 /**
- * The dominant direction of the edges in the frame, folded to a quarter turn (bars and the
+ * The edge direction of each square cell of the frame, folded to a quarter turn (bars and the
  * label's long sides count alike). Each cell sums its gradients raised to the fourth power as
- * complex numbers, so parallel and perpendicular edges add up while noise cancels out; the
- * coherent cells then vote, weighted by their edge energy. Undefined when no cell is coherent.
+ * complex numbers, so parallel and perpendicular edges add up while noise cancels out; a cell
+ * whose edges agree too little on one direction counts as incoherent.
  */
-export function measureTilt(frame: Pixels): Tilt | undefined {
+export function measureCells(frame: Pixels): Cells {
   const { data, width: w, height: h } = frame
   const cols = Math.floor(w / CELL)
   const rows = Math.floor(h / CELL)
-  if (cols === 0 || rows === 0) return undefined
   const re = new Float64Array(cols * rows)
   const im = new Float64Array(cols * rows)
   const energy = new Float64Array(cols * rows)
@@ -81,16 +90,34 @@ export function measureTilt(frame: Pixels): Tilt | undefined {
       energy[c]! += m
     }
   }
-  const votes = new Float64Array(90)
-  let total = 0
+  const degrees = new Float64Array(cols * rows).fill(NaN)
+  const weight = new Float64Array(cols * rows)
   for (let c = 0; c < energy.length; c++) {
     const e = energy[c]!
     if (e === 0) continue
     const coherence = Math.hypot(re[c]!, im[c]!) / e
     if (coherence < COHERENT) continue
-    const degrees = (Math.atan2(im[c]!, re[c]!) * 180) / Math.PI / 4
-    const weight = e * coherence
-    votes[Math.floor(degrees + 45) % 90]! += weight
+    degrees[c] = (Math.atan2(im[c]!, re[c]!) * 180) / Math.PI / 4
+    weight[c] = e * coherence
+  }
+  return { cols, rows, degrees, weight }
+}
+
+/**
+ * The dominant direction of the edges in the frame: the coherent cells vote, weighted by their
+ * edge energy. Undefined when no cell is coherent.
+ */
+export function measureTilt(frame: Pixels): Tilt | undefined {
+  return tiltOf(measureCells(frame))
+}
+
+function tiltOf(cells: Cells): Tilt | undefined {
+  const votes = new Float64Array(90)
+  let total = 0
+  for (let c = 0; c < cells.weight.length; c++) {
+    const weight = cells.weight[c]!
+    if (weight === 0) continue
+    votes[Math.floor(cells.degrees[c]! + 45) % 90]! += weight
     total += weight
   }
   if (total === 0) return undefined
@@ -140,7 +167,7 @@ export function attemptTurn(attempt: number, tilt: Tilt | undefined): number {
  * Grey levels, written as RGBA.
  */
 export function turnFrame(frame: Pixels, degrees: number): Pixels {
-  const { data, width: w, height: h } = frame
+  const { width: w, height: h } = frame
   const rad = (degrees * Math.PI) / 180
   const cos = Math.cos(rad)
   const sin = Math.sin(rad)
@@ -149,16 +176,7 @@ export function turnFrame(frame: Pixels, degrees: number): Pixels {
   const scale = Math.min(1, Math.sqrt((MAX_TURNED_AREA * w * h) / (bw * bh)))
   const ow = Math.round(bw * scale)
   const oh = Math.round(bh * scale)
-  const grey = new Uint8Array(w * h)
-  let sum = 0
-  for (let p = 0, i = 0; p < grey.length; p++, i += 4) {
-    const g = (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29) >> 8
-    grey[p] = g
-    sum += g
-  }
-  // The corners outside the frame take its mean grey: white corners would pull the threshold
-  // of ZXing's line histogram above a dim label.
-  const blank = Math.round(sum / grey.length)
+  const { grey, blank } = greyOf(frame)
   const out = new Uint8ClampedArray(ow * oh * 4)
   const words = new Uint32Array(out.buffer)
   // Each output pixel samples the source point that the turn brings there (turned back).
@@ -194,10 +212,288 @@ export function turnFrame(frame: Pixels, degrees: number): Pixels {
   return { data: out, width: ow, height: oh }
 }
 
-/** The frame that attempt `attempt` decodes: the plain frame, or turned as the attempt says. */
+/**
+ * The frame's grey levels, and its mean grey: what lies outside the frame takes the mean, as
+ * white would pull the threshold of ZXing's line histogram above a dim label.
+ */
+function greyOf(frame: Pixels): { grey: Uint8Array; blank: number } {
+  const { data, width: w, height: h } = frame
+  const grey = new Uint8Array(w * h)
+  let sum = 0
+  for (let p = 0, i = 0; p < grey.length; p++, i += 4) {
+    const g = (data[i]! * 77 + data[i + 1]! * 150 + data[i + 2]! * 29) >> 8
+    grey[p] = g
+    sum += g
+  }
+  return { grey, blank: Math.round(sum / grey.length) }
+}
+
+/** Where a label lies in the frame, in frame pixels, with its code direction. */
+export interface Region {
+  /** The middle. */
+  x: number
+  y: number
+  /** The code direction, degrees clockwise from the frame's rows. */
+  degrees: number
+  /** Half its extent along the code direction and across it. */
+  along: number
+  across: number
+}
+
+/** Cells whose direction is within this many degrees of the label's belong to it. */
+const REGION_SPREAD = 8
+/** A region needs this many cells: fewer are an edge or a corner, not a label. */
+const REGION_CELLS = 3
+
+/**
+ * The label whose edges run in the direction `degrees` (folded to a quarter turn): the group of
+ * touching cells in that direction with the most edge energy. Its long side is taken as the
+ * code direction. Undefined when no such group is large enough.
+ */
+export function labelRegion(cells: Cells, degrees: number): Region | undefined {
+  const { cols, rows, degrees: dir, weight } = cells
+  const agrees = new Uint8Array(cols * rows)
+  for (let c = 0; c < agrees.length; c++) {
+    if (weight[c] === 0) continue
+    const off = ((((dir[c]! - degrees + 45) % 90) + 90) % 90) - 45
+    if (Math.abs(off) <= REGION_SPREAD) agrees[c] = 1
+  }
+  // Groups of touching cells (8 neighbours); the one with the most energy wins.
+  const group = new Int32Array(cols * rows).fill(-1)
+  let bestGroup: number[] = []
+  let bestEnergy = 0
+  const stack: number[] = []
+  for (let start = 0; start < agrees.length; start++) {
+    if (!agrees[start] || group[start] !== -1) continue
+    const members: number[] = []
+    let energy = 0
+    group[start] = start
+    stack.push(start)
+    while (stack.length > 0) {
+      const c = stack.pop()!
+      members.push(c)
+      energy += weight[c]!
+      const cx = c % cols
+      const cy = (c / cols) | 0
+      for (let dy = -1; dy <= 1; dy++)
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = cx + dx
+          const ny = cy + dy
+          if (nx < 0 || ny < 0 || nx >= cols || ny >= rows) continue
+          const n = ny * cols + nx
+          if (agrees[n] && group[n] === -1) {
+            group[n] = start
+            stack.push(n)
+          }
+        }
+    }
+    if (energy > bestEnergy) {
+      bestEnergy = energy
+      bestGroup = members
+    }
+  }
+  if (bestGroup.length < REGION_CELLS) return undefined
+  const rad = (degrees * Math.PI) / 180
+  const cos = Math.cos(rad)
+  const sin = Math.sin(rad)
+  let u0 = Infinity
+  let u1 = -Infinity
+  let v0 = Infinity
+  let v1 = -Infinity
+  for (const c of bestGroup) {
+    const x = ((c % cols) + 0.5) * CELL
+    const y = (((c / cols) | 0) + 0.5) * CELL
+    const u = x * cos + y * sin
+    const v = -x * sin + y * cos
+    u0 = Math.min(u0, u)
+    u1 = Math.max(u1, u)
+    v0 = Math.min(v0, v)
+    v1 = Math.max(v1, v)
+  }
+  // Cell middles: the label reaches half a cell further each way.
+  const along = (u1 - u0) / 2 + CELL / 2
+  const across = (v1 - v0) / 2 + CELL / 2
+  const mu = (u0 + u1) / 2
+  const mv = (v0 + v1) / 2
+  const x = mu * cos - mv * sin
+  const y = mu * sin + mv * cos
+  return along >= across
+    ? { x, y, degrees, along, across }
+    : { x, y, degrees: degrees > 0 ? degrees - 90 : degrees + 90, along: across, across: along }
+}
+
+/** A band is this many times finer along the code direction than the frame. */
+const BAND_UPSCALE = 2
+/** Frame pixels of quiet zone kept beyond the label's cells at each end. */
+const BAND_QUIET = 1.5 * CELL
+/** Each band pixel is the mean of this many frame pixels either side of it across the code, and itself. */
+const BAND_MEAN = 3
+/** How strongly a band's rows are sharpened (unsharp mask; 0 = not at all). */
+const BAND_SHARPEN = 1.5
+/** The threshold of a band pixel is set by the darkest and lightest this many frame pixels either side. */
+const BAND_REACH = 24
+/** Grey levels closer than this are one shade: no bar edge. */
+const BAND_MIN_CONTRAST = 24
+/** Bars whose runs are longer than this, in frame pixels on average, get no band. */
+const BAND_THICK = 10
+/** A band holds at most this share of the frame's pixels. */
+const MAX_BAND_AREA = 0.35
+
+/**
+ * The label's band, cut out along its code direction turned by `turn` degrees more: rows along
+ * the code, sampled `BAND_UPSCALE` times finer than the frame so that thin bars keep their
+ * edges between pixels, and each pixel the mean of seven across the code (the bars run that
+ * way, the sensor noise does not), sharpened along the code and set black or white against the
+ * darkest and lightest shades near it. Undefined where the bars are thick: the whole frame
+ * reads those, and the band's threshold is made for thin ones.
+ */
+export function bandFrame(frame: Pixels, region: Region, turn = 0): Pixels | undefined {
+  const { width: w, height: h } = frame
+  const { grey, blank } = greyOf(frame)
+  const rad = ((region.degrees + turn) * Math.PI) / 180
+  const cos = Math.cos(rad)
+  const sin = Math.sin(rad)
+  const length = 2 * (region.along + BAND_QUIET)
+  const height = 2 * region.across
+  const scale = Math.max(1, Math.min(BAND_UPSCALE, (MAX_BAND_AREA * w * h) / (length * height)))
+  const ow = Math.round(length * scale)
+  const oh = Math.round(height)
+  const out = new Uint8ClampedArray(ow * oh * 4)
+  const words = new Uint32Array(out.buffer)
+  const maxX = w - 1
+  const maxY = h - 1
+  const sample = (sx: number, sy: number): number => {
+    if (!(sx >= 0 && sy >= 0 && sx <= maxX && sy <= maxY)) return blank
+    const x0 = sx | 0
+    const y0 = sy | 0
+    const fx = sx - x0
+    const fy = sy - y0
+    const p = y0 * w + x0
+    const x1 = x0 < maxX ? 1 : 0
+    const y1 = y0 < maxY ? w : 0
+    const top = grey[p]! + (grey[p + x1]! - grey[p]!) * fx
+    const bottom = grey[p + y1]! + (grey[p + y1 + x1]! - grey[p + y1]!) * fx
+    return top + (bottom - top) * fy
+  }
+  if (meanRun(region, cos, sin, sample) > BAND_THICK) return undefined
+  const step = 1 / scale
+  const row = new Float32Array(ow)
+  const sharp = new Float32Array(ow)
+  const lo = new Float32Array(ow)
+  const hi = new Float32Array(ow)
+  const reach = Math.round(BAND_REACH * scale)
+  // The sharpening's blur: 1-4-6-4-1 at frame-pixel spacing, about the lens's blur of a frame pixel.
+  const d1 = Math.max(1, Math.round(scale))
+  const d2 = 2 * d1
+  for (let y = 0, o = 0; y < oh; y++) {
+    const v = y - oh / 2 + 0.5
+    for (let x = 0; x < ow; x++) {
+      const u = (x - ow / 2 + 0.5) * step
+      let sx = region.x + u * cos - v * sin - BAND_MEAN * -sin
+      let sy = region.y + u * sin + v * cos - BAND_MEAN * cos
+      let g = 0
+      for (let k = -BAND_MEAN; k <= BAND_MEAN; k++, sx -= sin, sy += cos) g += sample(sx, sy)
+      row[x] = g / (2 * BAND_MEAN + 1)
+    }
+    for (let x = 0; x < ow; x++) {
+      const at = (k: number) => row[Math.min(ow - 1, Math.max(0, x + k))]!
+      const blur = (at(-d2) + 4 * at(-d1) + 6 * row[x]! + 4 * at(d1) + at(d2)) / 16
+      sharp[x] = row[x]! + BAND_SHARPEN * (row[x]! - blur)
+    }
+    // Each pixel against the middle of the darkest and lightest near it; flat stretches (the
+    // quiet zones) go white.
+    runningExtremes(sharp, reach, lo, hi)
+    for (let x = 0; x < ow; x++, o++) {
+      const dark = hi[x]! - lo[x]! >= BAND_MIN_CONTRAST && sharp[x]! < (lo[x]! + hi[x]!) / 2
+      words[o] = dark ? 0xff000000 : 0xffffffff
+    }
+  }
+  return { data: out, width: ow, height: oh }
+}
+
+/**
+ * The mean length, in frame pixels, of the dark and light runs along the region's middle line
+ * in the direction (cos, sin): the line's length over the times it crosses its mean grey (by
+ * more than the noise either way).
+ */
+function meanRun(region: Region, cos: number, sin: number, sample: (x: number, y: number) => number): number {
+  const n = Math.max(1, Math.round(2 * region.along))
+  const line = new Float32Array(n)
+  let mean = 0
+  for (let i = 0; i < n; i++) {
+    const u = i - n / 2 + 0.5
+    line[i] = sample(region.x + u * cos, region.y + u * sin)
+    mean += line[i]!
+  }
+  mean /= n
+  const margin = BAND_MIN_CONTRAST / 4
+  let crossings = 0
+  let side = 0
+  for (const g of line) {
+    const now = g > mean + margin ? 1 : g < mean - margin ? -1 : side
+    if (now !== side && side !== 0) crossings++
+    side = now
+  }
+  return n / Math.max(1, crossings)
+}
+
+/** The least and the greatest of `values` within `reach` either side of each place. */
+function runningExtremes(values: Float32Array, reach: number, lo: Float32Array, hi: Float32Array): void {
+  const n = values.length
+  // Monotonic queues of places: values rising (for the least) and falling (for the greatest).
+  const minQ = new Int32Array(n)
+  const maxQ = new Int32Array(n)
+  let minHead = 0
+  let minTail = 0
+  let maxHead = 0
+  let maxTail = 0
+  for (let x = 0; x < n + reach; x++) {
+    if (x < n) {
+      const v = values[x]!
+      while (minTail > minHead && values[minQ[minTail - 1]!]! >= v) minTail--
+      minQ[minTail++] = x
+      while (maxTail > maxHead && values[maxQ[maxTail - 1]!]! <= v) maxTail--
+      maxQ[maxTail++] = x
+    }
+    const at = x - reach
+    if (at < 0) continue
+    while (minQ[minHead]! < at - reach) minHead++
+    while (maxQ[maxHead]! < at - reach) maxHead++
+    lo[at] = values[minQ[minHead]!]!
+    hi[at] = values[maxQ[maxHead]!]!
+  }
+}
+
+/** One picture that an attempt decodes. */
+export interface AttemptFrame {
+  pixels: Pixels
+  /** A band along one label's code direction: only its rows, only linear codes, are read. */
+  band: boolean
+}
+
+/**
+ * The pictures that attempt `attempt` decodes, in turn, until one reads. Where the measure is
+ * trusted and finds a label, its band along the attempt's turn comes first: it is small, so it
+ * costs little, and it holds the thin bars of a small label at a scale ZXing reads. Then the
+ * plain frame, or the frame turned as the attempt says, for every other code (and for a label
+ * whose band missed it). Each is made only when the one before did not read.
+ */
+export function* attemptFrames(plain: Pixels, attempt: number): Generator<AttemptFrame> {
+  const cells = measureCells(plain)
+  const tilt = tiltOf(cells)
+  const turn = attemptTurn(attempt, tilt)
+  if (tilt !== undefined && tilt.agreement >= AGREEMENT) {
+    const region = labelRegion(cells, tilt.degrees)
+    const band = region && bandFrame(plain, region, -turn - tilt.degrees)
+    if (band) yield { pixels: band, band: true }
+  }
+  yield { pixels: turn === 0 ? plain : turnFrame(plain, turn), band: false }
+}
+
+/** The whole frame that attempt `attempt` decodes: the plain frame, or turned as the attempt says. */
 export function attemptFrame(plain: Pixels, attempt: number): Pixels {
-  const turn = attemptTurn(attempt, measureTilt(plain))
-  return turn === 0 ? plain : turnFrame(plain, turn)
+  for (const frame of attemptFrames(plain, attempt)) if (!frame.band) return frame.pixels
+  return plain
 }
 
 /** Copies the camera's current picture into pixels. */
