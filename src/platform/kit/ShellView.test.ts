@@ -130,6 +130,31 @@ describe('ShellView', () => {
     expect(root.querySelectorAll('ion-tab-button')).toHaveLength(4)
   })
 
+  it('keeps the bar item selected on the screens below it, for the life of its own shell', async () => {
+    const selected = (root: HTMLElement) =>
+      [...root.querySelectorAll('ion-tab-button')]
+        .filter((b) => b.getAttribute('selected') === 'true')
+        .map((b) => b.getAttribute('tab'))
+    const first = mountShell(async (name) => moduleOf(() => ({ text: name })))
+    first.navigator.newRoot('search')
+    await settle()
+    expect(selected(first.root)).toEqual(['search'])
+    first.navigator.push('vehicles')
+    await settle()
+    expect(selected(first.root)).toEqual(['search'])
+    ;(first.root.querySelector('ion-tab-button[tab="Uninstall"]') as HTMLElement).click()
+    await settle()
+    expect(first.navigator.current?.route.name).toBe('Uninstall')
+    expect(selected(first.root)).toEqual(['Uninstall'])
+
+    // Another shell starts from the first item, whatever an earlier one had selected.
+    app?.unmount()
+    const second = mountShell(async (name) => moduleOf(() => ({ text: name })))
+    second.navigator.newRoot('install2')
+    await settle()
+    expect(selected(second.root)).toEqual(['install'])
+  })
+
   it('never shows a screen whose module arrives after a newer screen was opened', async () => {
     let release!: (m: ScreenModule) => void
     const slow = new Promise<ScreenModule>((resolve) => (release = resolve))
