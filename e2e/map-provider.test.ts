@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startSim, type RunningSim } from '../sim/index'
 import { DEMO } from '../sim/seed'
+import { buildApp } from '../scripts/build-app'
 import { expect, test as base } from './fixtures'
 import { expectScreen, screen, toHub } from './helpers'
 
@@ -23,22 +23,8 @@ const test = base.extend<{ freshGoogleSim: void }, { googleSim: RunningSim }>({
         `e2e-dist-google-${process.pid}-${workerInfo.workerIndex}-${Date.now()}`,
       )
       mkdirSync(outDir, { recursive: true })
-      execFileSync(
-        process.execPath,
-        [
-          join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-          'build',
-          '--outDir',
-          outDir,
-          '--emptyOutDir',
-          '--logLevel',
-          'warn',
-          // Each worker builds into a folder of its own; Vite's guard against a second build of
-          // the project at the same time does not apply.
-          '--bypass-lock',
-        ],
-        { cwd: root, stdio: 'inherit', env: { ...process.env, MapProvider: 'google' } },
-      )
+      // Each worker makes its own build of this kind, while the others may make theirs.
+      buildApp(outDir, { settings: { MapProvider: 'google' }, parallel: true })
       const sim = await startSim({ port: 0, distDir: outDir })
       await use(sim)
       await sim.close()
