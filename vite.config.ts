@@ -12,11 +12,7 @@ const ionicWithoutSideEffects = (id: string) =>
   /@ionic\/vue\/dist\/index\.js$/.test(id) || /@ionic\/core\/components\/ion-[^/]+\.js$/.test(id)
 
 export default defineConfig({
-  plugins: [
-    ionicPerComponent(),
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
-    contentSecurityPolicyPlugin(appSettings),
-  ],
+  plugins: [ionicPerComponent(), vue(), contentSecurityPolicyPlugin(appSettings)],
   define: {
     __APP_SETTINGS__: JSON.stringify(appSettings),
   },

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import type { RunningSim } from '../sim/index'
+import { DEMO } from '../sim/seed'
 
 export { chromiumPath, launchArgs } from './chromium'
 
@@ -56,4 +58,25 @@ export async function pressHardwareBack(page: Page): Promise<void> {
 /** The text of the toasts shown now. */
 export function toast(page: Page, text: string): Locator {
   return page.locator('[data-toast]').filter({ hasText: text })
+}
+
+type UnitKey = keyof typeof DEMO.units
+
+/** A new install through the real screens up to the verification hub. */
+export async function toHub(page: Page, sim: RunningSim, unit: UnitKey, login = DEMO.logins.dealer) {
+  await page.goto(sim.url)
+  await signIn(page, login)
+  await expectScreen(page, 'install')
+  const install = screen(page, 'install')
+  await install.getByPlaceholder('Serial Number').fill(DEMO.units[unit].serial)
+  await install.getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+  const install2 = screen(page, 'install2')
+  await install2.getByPlaceholder('VIN').fill(DEMO.vins.honda)
+  await install2.getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install3')
+  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
+  await expectScreen(page, 'verify')
+  // The hub's own device read, so that the test buttons follow the unit's family.
+  await expect.poll(() => sim.control.log.filter((e) => e.op === 'GetDevice').length).toBeGreaterThan(0)
 }

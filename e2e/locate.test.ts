@@ -2,28 +2,7 @@ import type { Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import type { RunningSim } from '../sim/index'
 import { expect, test } from './fixtures'
-import { expectScreen, pressHardwareBack, screen, signIn, toast } from './helpers'
-
-type UnitKey = keyof typeof DEMO.units
-
-/** A new install through the real screens up to the verification hub. */
-async function toHub(page: Page, sim: RunningSim, unit: UnitKey, login = DEMO.logins.dealer) {
-  await page.goto(sim.url)
-  await signIn(page, login)
-  await expectScreen(page, 'install')
-  const install = screen(page, 'install')
-  await install.getByPlaceholder('Serial Number').fill(DEMO.units[unit].serial)
-  await install.getByRole('button', { name: 'Continue', exact: true }).click()
-  await expectScreen(page, 'install2')
-  const install2 = screen(page, 'install2')
-  await install2.getByPlaceholder('VIN').fill(DEMO.vins.honda)
-  await install2.getByRole('button', { name: 'Continue', exact: true }).click()
-  await expectScreen(page, 'install3')
-  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
-  await expectScreen(page, 'verify')
-  // The hub's own device read, so that the test buttons follow the unit's family.
-  await expect.poll(() => sim.control.log.filter((e) => e.op === 'GetDevice').length).toBeGreaterThan(0)
-}
+import { expectScreen, pressHardwareBack, screen, toast, toHub } from './helpers'
 
 const statusToast = (page: Page) => page.locator('[data-status-toast]')
 const map = (page: Page) => screen(page, 'locate').locator('[data-map]')

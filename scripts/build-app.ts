@@ -7,6 +7,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export interface BuildOptions {
   /** The folder to build from (its index.html); the app's own root when not given. */
   from?: string
+  /** Build settings (environment variables of the same names) for this build only. */
+  settings?: Record<string, string>
+  /**
+   * Other builds of the project may run at the same time, each into a folder of its own; Vite's
+   * guard against a second build of the project is then off.
+   */
+  parallel?: boolean
 }
 
 /**
@@ -18,5 +25,10 @@ export function buildApp(outDir: string, options: BuildOptions = {}): void {
   const args = [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']
   if (options.from) args.push(resolve(root, options.from), '--config', join(root, 'vite.config.ts'))
   args.push('--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn')
-  execFileSync(process.execPath, args, { cwd: root, stdio: 'inherit' })
+  if (options.parallel) args.push('--bypass-lock')
+  execFileSync(process.execPath, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...options.settings },
+  })
 }

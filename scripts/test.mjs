@@ -1,5 +1,6 @@
-// npm test: type check, lint, unit tests and browser journeys, in that order. Every step runs even
-// when an earlier one failed, so the summary is complete; the last line is `N passed, N failed`.
+// npm test: type check, lint, format check, unit tests and browser journeys, in that order. Every
+// step runs even when an earlier one failed, so the summary is complete; the last line is
+// `N passed, N failed`.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -38,6 +39,10 @@ steps.push({ name: 'type check', passed: typecheck ? 1 : 0, failed: typecheck ? 
 
 const lint = run('lint', bin('eslint'), ['.'])
 steps.push({ name: 'lint', passed: lint ? 1 : 0, failed: lint ? 0 : 1 })
+
+// One style for the whole tree: a file that Prettier would change fails the run.
+const format = run('format check', bin('prettier'), ['--check', '.'])
+steps.push({ name: 'format check', passed: format ? 1 : 0, failed: format ? 0 : 1 })
 
 const unitOk = run('unit tests', bin('vitest'), [
   'run',

@@ -24,7 +24,7 @@ function pageLoaded(): Promise<void> {
 async function start(): Promise<void> {
   await pageLoaded()
   const app = await createAppContext()
-  const { navigator, phone } = app
+  const { navigator, phone, mapView } = app
 
   let firstShown: (() => void) | undefined
   const loginReady = new Promise<void>((resolve) => (firstShown = resolve))
@@ -40,6 +40,7 @@ async function start(): Promise<void> {
     load,
     phone,
     onShown: () => firstShown?.(),
+    mapView,
   })
     // Service texts in toasts and alerts must stay text: Ionic may never read them as markup.
     .use(IonicVue, { innerHTMLTemplatesEnabled: false })

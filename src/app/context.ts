@@ -1,43 +1,35 @@
-import { createOperations, type Operations } from '../core/operations'
-import { PreferenceStore } from '../core/prefs'
-import { ServiceClient } from '../core/service/client'
-import { Navigator, type Entry } from '../core/shell/navigator'
-import { createShell } from '../core/shell/shell'
-import type { ScreenContext, Shell } from '../core/shell/screen'
-import { toastsOver } from '../core/shell/toasts'
-import { AppState } from '../core/state'
-import type { Http, Phone, Scanner, Storage, ToastRequest, Ui, Uploader } from '../platform/ports'
+import type { Http, MapView, Phone, Scanner, Storage, ToastRequest } from '../platform/ports'
 import { isNativePlatform } from '../platform/web/capacitor'
 import { lazyCipher, type LazyCipher } from '../platform/web/lazyCipher'
 import { webHttp } from '../platform/web/http'
+import { lazyMapView } from '../platform/web/map/lazy'
+import { webPageProbe } from '../platform/web/pageProbe'
 import { webPhone } from '../platform/web/phone'
 import { lazyScanner } from '../platform/web/lazyScanner'
 import { webStorage } from '../platform/web/storage'
 import { webUi } from '../platform/web/ui'
 import { webUploader } from '../platform/web/uploader'
 import { settings, type Settings } from '../settings'
+import { composeApp, type ComposedApp } from './compose'
 
-/** Everything the app holds for the whole run, and the context each screen instance is given. */
-export interface AppContext {
-  state: AppState
-  prefs: PreferenceStore
-  client: ServiceClient
-  ops: Operations
-  navigator: Navigator
-  shell: Shell
-  phone: Phone
-  ui: Ui
-  cipher: LazyCipher
-  scanner: Scanner
-  uploader: Uploader
-  settings: Settings
+/** The app as it runs: composed over the web or device adapters. */
+export interface AppContext extends ComposedApp<LazyCipher> {
   /** Toasts for the installer once the shell is up (a device store that could not be read). */
   startupNotices: ToastRequest[]
-  contextFor(entry: Entry): ScreenContext
 }
 
 const webScanner: Scanner = lazyScanner(() => import('../platform/web/scanner'))
 const cipher = lazyCipher(() => import('../platform/web/cipher').then((m) => m.webCipher))
+
+/**
+ * The map the build names in `MapProvider`. Either adapter loads with the first map, so neither
+ * is in the start-up bundle.
+ */
+function mapViewFor(provider: Settings['MapProvider']): MapView {
+  return provider === 'google'
+    ? lazyMapView(() => import('../platform/web/map/google').then((m) => m.googleMapView))
+    : lazyMapView(() => import('../platform/web/map/offline').then((m) => m.offlineMapView))
+}
 
 /**
  * The device's storage, phone, scanner and HTTP: Capacitor plugins inside the native shell, else
@@ -56,53 +48,22 @@ async function devicePorts(): Promise<{
   return deviceAdapters(web)
 }
 
-/** The composition root. The request time-out is set later, by the sign-in screen. */
+/** The composition root: picks every adapter once and wires the app over them. */
 export async function createAppContext(): Promise<AppContext> {
   const { storage, phone, scanner, http, notices } = await devicePorts()
-  const state = new AppState()
-  const prefs = new PreferenceStore(storage)
-  const client = new ServiceClient(http)
-  const ops = createOperations(client, settings)
-  const navigator = new Navigator(state)
-  const shell = createShell(navigator, state)
-  const app: AppContext = {
-    state,
-    prefs,
-    client,
-    ops,
-    navigator,
-    shell,
-    phone,
-    ui: webUi,
-    cipher,
-    scanner,
-    uploader: webUploader,
-    settings,
-    startupNotices: notices,
-    contextFor(entry) {
-      const { life } = entry
-      return {
-        params: entry.route.id === undefined ? {} : { id: entry.route.id },
-        state,
-        prefs,
-        client,
-        ops,
-        shell,
-        ui: app.ui,
-        toast: toastsOver(app.ui),
-        phone,
-        cipher: app.cipher,
-        scanner: app.scanner,
-        uploader: app.uploader,
-        settings,
-        screen: {
-          get alive() {
-            return life.alive
-          },
-          signal: life.signal,
-        },
-      }
+  const app = composeApp(
+    {
+      http,
+      storage,
+      phone,
+      ui: webUi,
+      cipher,
+      scanner,
+      uploader: webUploader,
+      mapView: mapViewFor(settings.MapProvider),
+      pageProbe: webPageProbe,
     },
-  }
-  return app
+    settings,
+  )
+  return Object.assign(app, { startupNotices: notices })
 }

@@ -166,7 +166,8 @@ export interface Scanner {
 }
 
 // ---------------------------------------------------------------- MapView
-// The map is a page component (platform/kit); its adapters implement this port.
+// The shell hands this port to the kit's map area; the composition picks the adapter once, from
+// the build's `MapProvider`.
 
 export interface LatLng {
   lat: number
@@ -183,7 +184,7 @@ export interface MapOptions {
   autoFit?: boolean
 }
 
-export interface MarkerSpec {
+export interface MarkerOptions {
   position: LatLng
   /** Shown when the marker is tapped. */
   info?: string
@@ -193,7 +194,7 @@ export interface MarkerSpec {
   onTap?: () => void
 }
 
-export interface CircleSpec {
+export interface CircleOptions {
   center: LatLng
   radiusMetres: number
   color: string
@@ -204,18 +205,34 @@ export interface CircleSpec {
 }
 
 export interface MapHandle {
-  addMarker(marker: MarkerSpec): void
-  addCircle(circle: CircleSpec): void
+  addMarker(marker: MarkerOptions): void
+  addCircle(circle: CircleOptions): void
   /** Fits the view to everything drawn so far. */
   fit(): void
   clear(): void
   /** Replaces every marker (circles stay). */
-  setMarkers(markers: readonly MarkerSpec[]): void
+  setMarkers(markers: readonly MarkerOptions[]): void
   /** Centres the view and sets its zoom. */
   setView(center: LatLng, zoom: number): void
+  /** The map's element is going away: lets go of what the map drew and listens to. */
+  dispose(): void
 }
 
 export interface MapView {
-  /** Creates a map in the element; resolves with its handle when the map is ready. */
+  /**
+   * Creates a map in the element; resolves with its handle when the map is ready, and rejects
+   * when the map cannot be made (its provider could not be loaded).
+   */
   create(element: HTMLElement, options: MapOptions, apiKey: string): Promise<MapHandle>
+}
+
+// ---------------------------------------------------------------- PageProbe
+
+/**
+ * Whether a web page can be reached. A frame fires `load` even for the browser's own error page,
+ * so a screen that shows a page in a frame asks this itself.
+ */
+export interface PageProbe {
+  /** false when the page cannot be reached; an aborted probe resolves true. */
+  reachable(url: string, signal: AbortSignal): Promise<boolean>
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import fc from 'fast-check'
 import { isRef } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { CircleSpec, MapHandle } from '../platform/ports'
+import type { CircleOptions, MapHandle } from '../platform/ports'
 import { createTestWorld, type FakeAnswer, type TestWorld } from '../core/testing/fakes'
 import type { Screen, ViewModel } from '../core/shell/screen'
 import { login } from './login/login'
@@ -113,11 +113,12 @@ const answer: fc.Arbitrary<FakeAnswer> = fc.oneof(
 
 class QuietMap implements MapHandle {
   addMarker() {}
-  addCircle(_c: CircleSpec) {}
+  addCircle(_c: CircleOptions) {}
   fit() {}
   clear() {}
   setMarkers() {}
   setView() {}
+  dispose() {}
 }
 
 type Fields = Record<string, string | number | boolean | null>

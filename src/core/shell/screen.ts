@@ -1,6 +1,6 @@
 import type { Settings } from '../../settings'
 import type { Toasts } from './toasts'
-import type { Cipher, Phone, Scanner, Ui, Uploader } from '../../platform/ports'
+import type { Cipher, PageProbe, Phone, Scanner, Ui, Uploader } from '../../platform/ports'
 import type { Operations } from '../operations'
 import type { PreferenceStore } from '../prefs'
 import type { ServiceClient } from '../service/client'
@@ -41,6 +41,8 @@ export interface ScreenContext {
   cipher: Cipher
   scanner: Scanner
   uploader: Uploader
+  /** Whether a page shown in a frame can be reached. */
+  pageProbe: PageProbe
   settings: Settings
   screen: ScreenLife
 }

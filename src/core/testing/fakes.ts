@@ -1,8 +1,10 @@
 /**
  * Test doubles for view-model tests: a fake transport that sees the real URLs, methods and bodies
  * and answers from a script, and recorders for the toasts, links and scans a screen asks for.
- * The context they build uses the real service client, operations, state, prefs and navigator.
+ * The test world is the app's own composition with these at the ports: the real service client,
+ * operations, state, prefs, navigator and screen life.
  */
+import { composeApp, type ComposedApp } from '../../app/compose'
 import { settingsFrom, type Settings } from '../../settings'
 import {
   HttpTimeout,
@@ -11,6 +13,13 @@ import {
   type Http,
   type HttpRequest,
   type HttpResponse,
+  type LatLng,
+  type MapHandle,
+  type MapOptions,
+  type MapView,
+  type MarkerOptions,
+  type CircleOptions,
+  type PageProbe,
   type Phone,
   type ScanOutcome,
   type ScanSettings,
@@ -24,15 +33,12 @@ import {
   type Uploader,
   type WindowSize,
 } from '../../platform/ports'
-import { createOperations } from '../operations'
-import { PreferenceStore } from '../prefs'
-import { ServiceClient, REQUEST_TIMEOUT_MS } from '../service/client'
-import { Navigator } from '../shell/navigator'
-import { createShell } from '../shell/shell'
-import { parseRoute } from '../shell/route'
+import type { PreferenceStore } from '../prefs'
+import { REQUEST_TIMEOUT_MS, type ServiceClient } from '../service/client'
+import type { Navigator } from '../shell/navigator'
+import { parseRoute, type Route } from '../shell/route'
 import type { Screen, ScreenContext, ViewModel } from '../shell/screen'
-import { toastsOver } from '../shell/toasts'
-import { AppState } from '../state'
+import type { AppState } from '../state'
 
 /** How the fake transport answers one request. */
 export type FakeAnswer =
@@ -263,6 +269,83 @@ export const fakeCipher: Cipher = {
     text.startsWith(`enc(${passphrase}):`) ? text.slice(`enc(${passphrase}):`.length) : undefined,
 }
 
+/** A page probe whose answers the test gives; until then every probe waits. */
+export class FakePageProbe implements PageProbe {
+  readonly calls: string[] = []
+  private readonly waiting: ((ok: boolean) => void)[] = []
+  reachable(url: string): Promise<boolean> {
+    this.calls.push(url)
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+  /** Answers every probe still waiting. */
+  answer(ok: boolean): void {
+    for (const resolve of this.waiting.splice(0)) resolve(ok)
+  }
+}
+
+/** A map that records what it is asked to draw. */
+export class RecordingMap implements MapHandle {
+  markers: readonly MarkerOptions[] = []
+  readonly circles: CircleOptions[] = []
+  view: { center: LatLng; zoom: number } | undefined
+  disposed = false
+  constructor(
+    readonly element: HTMLElement,
+    readonly options: MapOptions,
+    readonly apiKey: string,
+  ) {}
+  addMarker(marker: MarkerOptions): void {
+    this.markers = [...this.markers, marker]
+  }
+  addCircle(circle: CircleOptions): void {
+    this.circles.push(circle)
+  }
+  fit(): void {}
+  clear(): void {
+    this.markers = []
+    this.circles.length = 0
+  }
+  setMarkers(markers: readonly MarkerOptions[]): void {
+    this.markers = markers
+  }
+  setView(center: LatLng, zoom: number): void {
+    this.view = { center, zoom }
+  }
+  dispose(): void {
+    this.disposed = true
+  }
+}
+
+/**
+ * A map adapter that makes recording maps. Each map is ready at once unless the test holds it:
+ * `hold()` makes the next maps wait until `release()` makes them ready or `fail()` rejects them.
+ */
+export class FakeMapView implements MapView {
+  readonly maps: RecordingMap[] = []
+  private held = false
+  private readonly waiting: {
+    map: RecordingMap
+    ready: (m: RecordingMap) => void
+    fail: (e: Error) => void
+  }[] = []
+  create(element: HTMLElement, options: MapOptions, apiKey: string): Promise<MapHandle> {
+    const map = new RecordingMap(element, options, apiKey)
+    this.maps.push(map)
+    if (!this.held) return Promise.resolve(map)
+    return new Promise((ready, fail) => this.waiting.push({ map, ready, fail }))
+  }
+  hold(): void {
+    this.held = true
+  }
+  release(): void {
+    this.held = false
+    for (const w of this.waiting.splice(0)) w.ready(w.map)
+  }
+  fail(error = new Error('the map provider could not be loaded')): void {
+    for (const w of this.waiting.splice(0)) w.fail(error)
+  }
+}
+
 export interface TestWorld {
   http: FakeHttp
   storage: MemoryStorage
@@ -273,14 +356,26 @@ export interface TestWorld {
   phone: FakePhone
   scanner: ScriptedScanner
   uploader: RecordingUploader
+  mapView: FakeMapView
+  pageProbe: FakePageProbe
   navigator: Navigator
   settings: Settings
-  /** Builds the context of one screen instance, as the shell would when opening `route`. */
+  /** The app itself, composed over the fakes above. */
+  app: ComposedApp
+  /**
+   * The context of the screen instance the shell would create for `route`: that of the
+   * navigator's current entry when it is `route`, or else of `route` opened as a new root. With no
+   * route: the current entry, or `login` when nothing has been opened yet.
+   */
   context(route?: string): ScreenContext
-  /** Creates the screen's view model as the shell would (and runs nothing else). */
+  /** Creates the screen's view model in that context, as the shell would (and runs nothing else). */
   open<VM extends ViewModel>(screen: Screen<VM>, route?: string): VM
   /** The names of the history's screens, oldest first. */
   history(): string[]
+}
+
+function sameRoute(a: Route, b: Route): boolean {
+  return a.name === b.name && a.id === b.id
 }
 
 /**
@@ -290,61 +385,34 @@ export interface TestWorld {
 export function createTestWorld(
   options: { prefs?: Record<string, string>; timeoutSet?: boolean; settings?: Settings } = {},
 ): TestWorld {
-  const http = new FakeHttp()
-  const storage = new MemoryStorage(options.prefs)
-  const state = new AppState()
-  const prefs = new PreferenceStore(storage)
-  const client = new ServiceClient(http)
-  if (options.timeoutSet !== false) client.setTimeout(REQUEST_TIMEOUT_MS)
+  const ports = {
+    http: new FakeHttp(),
+    storage: new MemoryStorage(options.prefs),
+    phone: new FakePhone(),
+    ui: new RecordingUi(),
+    cipher: fakeCipher,
+    scanner: new ScriptedScanner(),
+    uploader: new RecordingUploader(),
+    mapView: new FakeMapView(),
+    pageProbe: new FakePageProbe(),
+  }
   const settings = options.settings ?? settingsFrom({})
-  const ops = createOperations(client, settings)
-  const ui = new RecordingUi()
-  const phone = new FakePhone()
-  const scanner = new ScriptedScanner()
-  const uploader = new RecordingUploader()
-  const navigator = new Navigator(state)
-  const shell = createShell(navigator, state)
+  const app = composeApp(ports, settings)
+  if (options.timeoutSet !== false) app.client.setTimeout(REQUEST_TIMEOUT_MS)
+  const { navigator } = app
   const world: TestWorld = {
-    http,
-    storage,
-    state,
-    prefs,
-    client,
-    ui,
-    phone,
-    scanner,
-    uploader,
+    ...ports,
+    state: app.state,
+    prefs: app.prefs,
+    client: app.client,
     navigator,
     settings,
-    context(route = 'login') {
-      const parsed = parseRoute(route)
-      const controller = new AbortController()
-      // The instance is left as soon as the shell shows any other screen.
-      const stop = navigator.onShow(() => {
-        controller.abort()
-        stop()
-      })
-      return {
-        params: parsed.id === undefined ? {} : { id: parsed.id },
-        state,
-        prefs,
-        client,
-        ops,
-        shell,
-        ui,
-        toast: toastsOver(ui),
-        phone,
-        cipher: fakeCipher,
-        scanner,
-        uploader,
-        settings,
-        screen: {
-          get alive() {
-            return !controller.signal.aborted
-          },
-          signal: controller.signal,
-        },
-      }
+    app,
+    context(route) {
+      const current = navigator.current
+      const wanted = route === undefined ? undefined : parseRoute(route)
+      if (!current || (wanted && !sameRoute(current.route, wanted))) navigator.newRoot(route ?? 'login')
+      return app.contextFor(navigator.current!)
     },
     open(screen, route) {
       return screen(world.context(route))

@@ -2,11 +2,12 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { IonIcon, IonLabel } from '@ionic/vue'
 import { car, removeCircle, search, settings } from 'ionicons/icons'
-import { defineComponent, h, ref, watch, type PropType } from 'vue'
+import { defineComponent, h, inject, ref, watch, type PropType } from 'vue'
 import { BAR_ITEMS } from '../../core/shell/rules'
+import { BAR_SELECTION_KEY } from './keys'
 
 // Ionic's Vue tab bar works only inside its tab outlet, which caches pages; the core elements
-// are used directly and the selected item is tracked here.
+// are used directly and the selected item is tracked by the shell (BAR_SELECTION_KEY).
 defineTabBar()
 defineTabButton()
 
@@ -17,15 +18,14 @@ const ICONS: Record<(typeof BAR_ITEMS)[number]['icon'], string> = {
   settings,
 }
 
-/** The bar item last opened; screens below an item (install2, vehicles, ...) keep it selected. */
-const selected = ref<string>(BAR_ITEMS[0].opens)
-
 /** The four-item navigation bar; each item opens its screen as a new root. */
 export default defineComponent({
   name: 'NavBar',
   props: { screen: { type: String as PropType<string>, required: true } },
   emits: { open: (_route: string) => true },
   setup(props, { emit }) {
+    // Outside a shell (a lone bar) the selection is the bar's own.
+    const selected = inject(BAR_SELECTION_KEY, () => ref<string>(BAR_ITEMS[0].opens), true)
     // The layout keeps the bar across openings, so the screen shown is followed, not read once.
     const follow = (screen: string) => {
       if (BAR_ITEMS.some((item) => item.opens === screen)) selected.value = screen

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, type App } from 'vue'
-import { Navigator, type Entry } from '../../core/shell/navigator'
+import type { Entry } from '../../core/shell/navigator'
 import type { ScreenName } from '../../core/shell/rules'
 import type { Screen, ScreenContext, ScreenModule, ViewModel } from '../../core/shell/screen'
-import { AppState } from '../../core/state'
-import { FakePhone } from '../../core/testing/fakes'
+import { createTestWorld } from '../../core/testing/fakes'
 import ShellView from './ShellView.vue'
 
 // Ionic's elements are not what is under test here: plain stand-ins render their slots.
@@ -58,26 +57,19 @@ afterEach(() => {
 })
 
 function mountShell(load: (name: ScreenName) => Promise<ScreenModule>, signedIn = true) {
-  const state = new AppState()
-  if (signedIn) state.set('PID', 7)
-  const navigator = new Navigator(state)
+  const world = createTestWorld()
+  if (signedIn) world.state.set('PID', 7)
+  const { navigator } = world
   const contexts: ScreenContext[] = []
+  // The app's own screen contexts, as the composition makes them.
   const contextFor = (entry: Entry) => {
-    const ctx = {
-      params: entry.route.id === undefined ? {} : { id: entry.route.id },
-      screen: {
-        get alive() {
-          return entry.life.alive
-        },
-        signal: entry.life.signal,
-      },
-    } as unknown as ScreenContext
+    const ctx = world.app.contextFor(entry)
     contexts.push(ctx)
     return ctx
   }
   const root = document.createElement('div')
   document.body.appendChild(root)
-  app = createApp(ShellView, { navigator, contextFor, load, phone: new FakePhone() })
+  app = createApp(ShellView, { navigator, contextFor, load, phone: world.phone, mapView: world.mapView })
   app.mount(root)
   return { navigator, contexts, root }
 }
@@ -128,6 +120,31 @@ describe('ShellView', () => {
     ;(root.querySelector('.shell-back') as HTMLElement).click()
     expect(back).toHaveBeenCalledOnce()
     expect(root.querySelectorAll('ion-tab-button')).toHaveLength(4)
+  })
+
+  it('keeps the bar item selected on the screens below it, for the life of its own shell', async () => {
+    const selected = (root: HTMLElement) =>
+      [...root.querySelectorAll('ion-tab-button')]
+        .filter((b) => b.getAttribute('selected') === 'true')
+        .map((b) => b.getAttribute('tab'))
+    const first = mountShell(async (name) => moduleOf(() => ({ text: name })))
+    first.navigator.newRoot('search')
+    await settle()
+    expect(selected(first.root)).toEqual(['search'])
+    first.navigator.push('vehicles')
+    await settle()
+    expect(selected(first.root)).toEqual(['search'])
+    ;(first.root.querySelector('ion-tab-button[tab="Uninstall"]') as HTMLElement).click()
+    await settle()
+    expect(first.navigator.current?.route.name).toBe('Uninstall')
+    expect(selected(first.root)).toEqual(['Uninstall'])
+
+    // Another shell starts from the first item, whatever an earlier one had selected.
+    app?.unmount()
+    const second = mountShell(async (name) => moduleOf(() => ({ text: name })))
+    second.navigator.newRoot('install2')
+    await settle()
+    expect(selected(second.root)).toEqual(['install'])
   })
 
   it('never shows a screen whose module arrives after a newer screen was opened', async () => {

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { FakeHttp, createTestWorld } from '../../core/testing/fakes'
+import { FakeHttp, createTestWorld, type FakePageProbe } from '../../core/testing/fakes'
 import { login } from '../login/login'
 import { logout } from '../logout/logout'
-import { ANNOUNCEMENT_LOAD_TIMEOUT_MS, announcement, createAnnouncement, frameSandbox } from './announcement'
-import type { PageProbe } from './probe'
+import { ANNOUNCEMENT_LOAD_TIMEOUT_MS, announcement, frameSandbox } from './announcement'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -76,41 +75,24 @@ describe('the announcement frame', () => {
     vi.useRealTimers()
   })
 
-  /** A probe whose answer the test gives. */
-  function controlledProbe() {
-    let answer: (ok: boolean) => void = () => undefined
-    const calls: string[] = []
-    const probe: PageProbe = (url) => {
-      calls.push(url)
-      return new Promise((resolve) => (answer = resolve))
-    }
-    return { probe, calls, answer: (ok: boolean) => answer(ok) }
-  }
-
-  function open(probe: PageProbe) {
+  /** The screen, shown; the world's page probe answers when the test tells it. */
+  function open() {
     const w = createTestWorld()
     w.state.set('PID', 5)
     w.state.set('Dealernumber', '1001')
-    const vm = w.open(createAnnouncement(probe), 'announcement')
+    const vm = w.open(announcement, 'announcement')
     vm.shown()
-    return { ...w, vm }
+    return { ...w, vm, p: w.pageProbe }
   }
 
   it('loads the announcement page from its address', () => {
-    const p = controlledProbe()
-    const w = open(p.probe)
+    const w = open()
     expect(w.vm.title).toBe('Account 1001 - News')
     expect(w.vm.pageUrl).toBe(w.settings.AnnouncementPageUrl)
-    expect(p.calls).toEqual([w.settings.AnnouncementPageUrl])
+    expect(w.p.calls).toEqual([w.settings.AnnouncementPageUrl])
   })
 
-  it.each<
-    [
-      string,
-      (vm: ReturnType<ReturnType<typeof createAnnouncement>>, p: ReturnType<typeof controlledProbe>) => void,
-      string,
-    ]
-  >([
+  it.each<[string, (vm: ReturnType<typeof announcement>, p: FakePageProbe) => void, string]>([
     ['page reached and frame loaded', (vm, p) => (p.answer(true), vm.frameLoaded()), 'loaded'],
     ['frame loaded before the probe answered', (vm, p) => (vm.frameLoaded(), p.answer(true)), 'loaded'],
     [
@@ -121,8 +103,7 @@ describe('the announcement frame', () => {
     ['frame error', (vm) => vm.frameFailed(), 'failed'],
     ['reached, frame still loading', (_, p) => p.answer(true), 'loading'],
   ])('%s -> %s', async (_, events, state) => {
-    const p = controlledProbe()
-    const { vm } = open(p.probe)
+    const { vm, p } = open()
     events(vm, p)
     await settle()
     expect(vm.frame.value).toBe(state)
@@ -130,8 +111,7 @@ describe('the announcement frame', () => {
 
   it('gives up when neither the probe nor the frame answers within the time-out, and Continue still works', async () => {
     vi.useFakeTimers()
-    const p = controlledProbe()
-    const w = open(p.probe)
+    const w = open()
     await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_LOAD_TIMEOUT_MS - 1)
     expect(w.vm.frame.value).toBe('loading')
     await vi.advanceTimersByTimeAsync(1)
@@ -144,8 +124,7 @@ describe('the announcement frame', () => {
 
   it('keeps showing a reached page whose frame is still loading its pictures at the time-out', async () => {
     vi.useFakeTimers()
-    const p = controlledProbe()
-    const w = open(p.probe)
+    const { p, ...w } = open()
     p.answer(true)
     await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_LOAD_TIMEOUT_MS * 2)
     expect(w.vm.frame.value).toBe('loaded')
@@ -154,8 +133,7 @@ describe('the announcement frame', () => {
 
   it('shows a frame that loaded while the probe hangs', async () => {
     vi.useFakeTimers()
-    const p = controlledProbe()
-    const w = open(p.probe)
+    const w = open()
     w.vm.frameLoaded()
     await vi.advanceTimersByTimeAsync(ANNOUNCEMENT_LOAD_TIMEOUT_MS)
     expect(w.vm.frame.value).toBe('loaded')
@@ -163,8 +141,7 @@ describe('the announcement frame', () => {
 
   it('stops waiting once the screen is left', async () => {
     vi.useFakeTimers()
-    const p = controlledProbe()
-    const w = open(p.probe)
+    const { p, ...w } = open()
     w.vm.Continue()
     expect(vi.getTimerCount()).toBe(0)
     p.answer(false)

@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { readDecimal } from '../../core/service/values'
 import type { Screen } from '../../core/shell/screen'
-import { fetchProbe, type PageProbe } from './probe'
 
 /** How long the frame may take to load the announcement page before it counts as unreachable. */
 export const ANNOUNCEMENT_LOAD_TIMEOUT_MS = 15000
@@ -29,7 +28,10 @@ export function frameSandbox(pageUrl: string, appUrl: string): string {
   return pageOrigin === new URL(appUrl).origin || pageOrigin === 'null' ? base : `${base} allow-same-origin`
 }
 
-/** 'loading' until the frame has loaded a page the probe could reach; 'failed' shows a text instead. */
+/**
+ * 'loading' until the frame has loaded a page the probe (`pageProbe`) could reach; 'failed' shows
+ * a text instead.
+ */
 export type FrameState = 'loading' | 'loaded' | 'failed'
 
 /**
@@ -37,73 +39,69 @@ export type FrameState = 'loading' | 'loaded' | 'failed'
  * counts as unreachable when the probe cannot reach it, when the frame reports an error, or when
  * neither the probe nor the frame has answered within the time-out.
  */
-export function createAnnouncement(probe: PageProbe) {
-  return (({ prefs, shell, settings, screen, phone }) => {
-    const frame = ref<FrameState>('loading')
-    let started = false
-    let frameDone = false
-    let reachable = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const probing = new AbortController()
+export const announcement = (({ prefs, shell, settings, screen, phone, pageProbe }) => {
+  const frame = ref<FrameState>('loading')
+  let started = false
+  let frameDone = false
+  let reachable = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const probing = new AbortController()
 
-    function stop() {
-      if (timer !== undefined) clearTimeout(timer)
-      timer = undefined
-      probing.abort()
-    }
-    function fail() {
-      stop()
-      if (frame.value === 'loading') frame.value = 'failed'
-    }
-    function maybeLoaded() {
-      if (!frameDone || !reachable || frame.value !== 'loading') return
-      stop()
-      frame.value = 'loaded'
-    }
-    screen.signal.addEventListener('abort', stop)
+  function stop() {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    probing.abort()
+  }
+  function fail() {
+    stop()
+    if (frame.value === 'loading') frame.value = 'failed'
+  }
+  function maybeLoaded() {
+    if (!frameDone || !reachable || frame.value !== 'loading') return
+    stop()
+    frame.value = 'loaded'
+  }
+  screen.signal.addEventListener('abort', stop)
 
-    return {
-      title: shell.title('News'),
-      pageUrl: settings.AnnouncementPageUrl,
-      /** What the page in the frame may do, by whether it comes from the app's own origin. */
-      sandbox: frameSandbox(settings.AnnouncementPageUrl, phone.pageAddress()),
-      frame,
-      /** This device has now seen one more announcement. */
-      Continue() {
-        const seen = acknowledgedCount(prefs.get('AnnouncementCountLocal'))
-        prefs.set('AnnouncementCountLocal', String(seen + 1))
-        shell.newRoot('install')
-      },
-      /** The frame's `load`, which fires for the browser's own error page too. */
-      frameLoaded() {
+  return {
+    title: shell.title('News'),
+    pageUrl: settings.AnnouncementPageUrl,
+    /** What the page in the frame may do, by whether it comes from the app's own origin. */
+    sandbox: frameSandbox(settings.AnnouncementPageUrl, phone.pageAddress()),
+    frame,
+    /** This device has now seen one more announcement. */
+    Continue() {
+      const seen = acknowledgedCount(prefs.get('AnnouncementCountLocal'))
+      prefs.set('AnnouncementCountLocal', String(seen + 1))
+      shell.newRoot('install')
+    },
+    /** The frame's `load`, which fires for the browser's own error page too. */
+    frameLoaded() {
+      frameDone = true
+      maybeLoaded()
+    },
+    frameFailed: fail,
+    shown() {
+      if (started) return
+      started = true
+      timer = setTimeout(() => {
+        timer = undefined
+        // Only a page from which nothing came back counts as unreachable. One the probe reached
+        // may still be fetching its pictures (the frame's load waits for them) and stays on
+        // show; so does one that loaded while the probe is still waiting.
+        if (!frameDone && !reachable) return fail()
         frameDone = true
+        reachable = true
         maybeLoaded()
-      },
-      frameFailed: fail,
-      shown() {
-        if (started) return
-        started = true
-        timer = setTimeout(() => {
-          timer = undefined
-          // Only a page from which nothing came back counts as unreachable. One the probe reached
-          // may still be fetching its pictures (the frame's load waits for them) and stays on
-          // show; so does one that loaded while the probe is still waiting.
-          if (!frameDone && !reachable) return fail()
-          frameDone = true
-          reachable = true
-          maybeLoaded()
-        }, ANNOUNCEMENT_LOAD_TIMEOUT_MS)
-        const reached = (ok: boolean) => {
-          if (probing.signal.aborted) return
-          if (!ok) return fail()
-          reachable = true
-          maybeLoaded()
-        }
-        // A probe that cannot run at all does not stand in the frame's way.
-        probe(settings.AnnouncementPageUrl, probing.signal).then(reached, () => reached(true))
-      },
-    }
-  }) satisfies Screen
-}
-
-export const announcement = createAnnouncement(fetchProbe)
+      }, ANNOUNCEMENT_LOAD_TIMEOUT_MS)
+      const reached = (ok: boolean) => {
+        if (probing.signal.aborted) return
+        if (!ok) return fail()
+        reachable = true
+        maybeLoaded()
+      }
+      // A probe that cannot run at all does not stand in the frame's way.
+      pageProbe.reachable(settings.AnnouncementPageUrl, probing.signal).then(reached, () => reached(true))
+    },
+  }
+}) satisfies Screen

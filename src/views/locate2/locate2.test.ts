@@ -4,20 +4,21 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestWorld, FakeHttp, type FakeAnswer } from '../../core/testing/fakes'
-import type { CircleSpec, MapHandle, MarkerSpec } from '../../platform/ports'
+import type { CircleOptions, MapHandle, MarkerOptions } from '../../platform/ports'
 import { GPSRedirect2 } from '../GPSRedirect2/GPSRedirect2'
 import { locate2 } from './locate2'
 
 class FakeMap implements MapHandle {
-  readonly circles: CircleSpec[] = []
-  addMarker(_m: MarkerSpec) {}
-  addCircle(c: CircleSpec) {
+  readonly circles: CircleOptions[] = []
+  addMarker(_m: MarkerOptions) {}
+  addCircle(c: CircleOptions) {
     this.circles.push(c)
   }
   fit() {}
   clear() {}
   setMarkers() {}
   setView() {}
+  dispose() {}
 }
 
 const json = FakeHttp.json

@@ -230,7 +230,7 @@ describe('login: refused sign-in', () => {
     for (const key of ['LoginID', 'LoginPW', 'LoginDN']) expect(w.storage.getItem(key)).toBeNull()
     expect([vm.dealernumber.value, vm.username.value, vm.password.value]).toEqual(['', '', ''])
     expect(vm.keepLoggedIn.value).toBe(false)
-    expect(w.history()).toEqual([])
+    expect(w.history()).toEqual(['login'])
     expect(w.state.isUnset('Dealernumber')).toBe(true)
     expect(w.storage.getItem('MapControl')).toBe('false')
   })
@@ -270,7 +270,7 @@ describe('login: expired password', () => {
       '',
       false,
     ])
-    expect(w.history()).toEqual([])
+    expect(w.history()).toEqual(['login'])
     expect(w.storage.getItem('MapControl')).toBe('true')
   })
 
@@ -320,7 +320,7 @@ describe('login: failed request', () => {
     expect(w.storage.getItem('LoginDN')).toBe('1001')
     expect([vm.dealernumber.value, vm.username.value, vm.password.value]).toEqual(['1001', 'dealer', 'demo'])
     expect(vm.keepLoggedIn.value).toBe(true)
-    expect(w.history()).toEqual([])
+    expect(w.history()).toEqual(['login'])
   })
 
   it('a request with no answer fails once, after 15000 ms', async () => {

@@ -4,7 +4,7 @@ import { emptyUnitAddress, storeDeviceRecord, UNIT_ADDRESS_KEYS } from '../../co
 import type { Value } from '../../core/state'
 import { asValue, lastValue, type Reply } from '../../core/service/reply'
 import { equalsTextLoosely, isExactlyFalse, isExactlyTrue, statedNumber } from '../../core/service/values'
-import type { CircleSpec, LatLng, MapHandle, MarkerSpec, ToastKind } from '../../platform/ports'
+import type { CircleOptions, LatLng, MapHandle, MarkerOptions, ToastKind } from '../../platform/ports'
 import { isHalvo } from './devices'
 
 /**
@@ -67,7 +67,7 @@ export function hasUncertainty(value: unknown): boolean {
 }
 
 /** The inner and outer uncertainty circles of one record; none when it cannot be drawn. */
-export function uncertaintyCircles(record: Readonly<Record<string, unknown>>): CircleSpec[] {
+export function uncertaintyCircles(record: Readonly<Record<string, unknown>>): CircleOptions[] {
   const center = placeable(asValue(record.Latitude), asValue(record.Longitude))
   const radius = statedNumber(asValue(record.GPSUncertainty))
   if (!center || radius === undefined || radius <= 0) return []
@@ -130,8 +130,6 @@ export interface LocateVariant {
 
 export interface LocateFields {
   vSN: Ref<string>
-  /** Which map adapter draws ('google' or 'offline'). */
-  mapProvider: string
   googleapi: string
   currentcenter: Ref<LatLng>
   currentzoom: Ref<number>
@@ -142,7 +140,7 @@ export interface LocateFields {
    */
   currentheight: string
   Mapcontrols: boolean
-  currentmarkers: Ref<readonly MarkerSpec[]>
+  currentmarkers: Ref<readonly MarkerOptions[]>
   /** The map area is shown. */
   mapVisible: Ref<boolean>
   loadPanelVisible: Ref<boolean>
@@ -177,14 +175,13 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
 
   const fields: LocateFields = {
     vSN: ref(''),
-    mapProvider: ctx.settings.MapProvider,
     googleapi: state.text(android ? 'GoogleAndroidKey' : 'GoogleiOSKey'),
     currentcenter: ref(INITIAL_CENTER),
     currentzoom: ref(zoomSetting(prefs)),
     currentmaptype: prefs.get('MapType') === 'roadmap' ? 'roadmap' : 'hybrid',
     currentheight: `${variant.mapHeightPercent}%`,
     Mapcontrols: prefs.get('MapControl') === 'true',
-    currentmarkers: shallowRef<readonly MarkerSpec[]>([]),
+    currentmarkers: shallowRef<readonly MarkerOptions[]>([]),
     mapVisible: ref(true),
     loadPanelVisible: ref(false),
     toastMessage: ref(''),

@@ -2,14 +2,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // A stand-in for the provider's libraries: records what the adapter builds.
-const made: { kind: string; options: Record<string, unknown>; target?: unknown }[] = []
+const made: { kind: string; options: Record<string, unknown>; target?: unknown; setMap?: unknown }[] = []
 const listeners = new Map<string, () => void>()
 class Recorded {
   constructor(
     readonly kind: string,
     readonly options: Record<string, unknown>,
   ) {
-    made.push({ kind, options })
+    made.push(this)
   }
   setMap = vi.fn()
   addListener(name: string, fn: () => void) {
@@ -113,7 +113,7 @@ describe('Google map adapter', () => {
     expect(onTap).toHaveBeenCalledOnce()
   })
 
-  it('circles carry radius, colours and opacities', async () => {
+  it('circles carry radius, colours and opacities; a disposed map takes its drawing off', async () => {
     const handle = await googleMapView.create(document.createElement('div'), OPTIONS, 'k')
     handle.addCircle({
       center: { lat: 1, lng: 2 },
@@ -131,5 +131,10 @@ describe('Google map adapter', () => {
       strokeOpacity: 1,
       fillOpacity: 0,
     })
+    handle.setMarkers([{ position: { lat: 1, lng: 2 } }])
+    handle.dispose()
+    const drawn = made.filter((m) => m.kind === 'Circle' || m.kind === 'Marker')
+    expect(drawn).toHaveLength(2)
+    for (const d of drawn) expect(d.setMap).toHaveBeenLastCalledWith(null)
   })
 })

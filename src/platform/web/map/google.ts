@@ -1,5 +1,5 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader'
-import type { CircleSpec, LatLng, MapHandle, MapOptions, MapView, MarkerSpec } from '../../ports'
+import type { CircleOptions, LatLng, MapHandle, MapOptions, MapView, MarkerOptions } from '../../ports'
 import markerUrl from './marker.svg?url'
 
 /**
@@ -44,7 +44,7 @@ class GoogleMap implements MapHandle {
     this.infoWindow = new lib.maps.InfoWindow()
   }
 
-  addMarker(wanted: MarkerSpec): void {
+  addMarker(wanted: MarkerOptions): void {
     const { core, marker } = this.lib
     const m = new marker.Marker({
       map: this.map,
@@ -66,7 +66,7 @@ class GoogleMap implements MapHandle {
     if (this.autoFit) this.fit()
   }
 
-  addCircle(circle: CircleSpec): void {
+  addCircle(circle: CircleOptions): void {
     this.circles.push(
       new this.lib.maps.Circle({
         map: this.map,
@@ -82,7 +82,7 @@ class GoogleMap implements MapHandle {
     )
   }
 
-  setMarkers(markers: readonly MarkerSpec[]): void {
+  setMarkers(markers: readonly MarkerOptions[]): void {
     this.removeMarkers()
     for (const m of markers) this.addMarker(m)
   }
@@ -107,6 +107,10 @@ class GoogleMap implements MapHandle {
     this.removeMarkers()
     for (const c of this.circles) c.setMap(null)
     this.circles = []
+  }
+
+  dispose(): void {
+    this.clear()
   }
 
   private removeMarkers() {

@@ -1,4 +1,4 @@
-import type { CircleSpec, LatLng, MapHandle, MapOptions, MapView, MarkerSpec } from '../../ports'
+import type { CircleOptions, LatLng, MapHandle, MapOptions, MapView, MarkerOptions } from '../../ports'
 import markerUrl from './marker.svg?url'
 import { clampZoom, fitView, metresPerPixel, toScreen } from './projection'
 
@@ -39,8 +39,8 @@ function roundLength(maxMetres: number): number {
 class OfflineMap implements MapHandle {
   private center: LatLng
   private zoom: number
-  private markers: MarkerSpec[] = []
-  private circles: CircleSpec[] = []
+  private markers: MarkerOptions[] = []
+  private circles: CircleOptions[] = []
   private info: string | undefined
   private readonly surface: SVGSVGElement
   private readonly infoBox: HTMLDivElement
@@ -87,20 +87,20 @@ class OfflineMap implements MapHandle {
     this.render()
   }
 
-  addMarker(marker: MarkerSpec): void {
+  addMarker(marker: MarkerOptions): void {
     if (!valid(marker.position)) return
     this.markers.push(marker)
     if (this.options.autoFit) this.fit()
     else this.render()
   }
 
-  addCircle(circle: CircleSpec): void {
+  addCircle(circle: CircleOptions): void {
     if (!valid(circle.center) || !(circle.radiusMetres > 0)) return
     this.circles.push(circle)
     this.render()
   }
 
-  setMarkers(markers: readonly MarkerSpec[]): void {
+  setMarkers(markers: readonly MarkerOptions[]): void {
     this.markers = markers.filter((m) => valid(m.position))
     this.info = undefined
     if (this.options.autoFit && this.markers.length > 0) this.fit()
