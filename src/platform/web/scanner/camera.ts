@@ -1,6 +1,6 @@
 /** The camera behind the scanner overlay: opening, switching between cameras, and the torch. */
 
-export type CameraFault = 'no camera' | 'permission refused' | 'camera error'
+export type CameraFault = 'no camera' | 'permission refused' | 'camera busy' | 'camera error'
 
 export class CameraError extends Error {
   constructor(readonly fault: CameraFault) {
@@ -9,12 +9,15 @@ export class CameraError extends Error {
   }
 }
 
-function faultOf(error: unknown): CameraFault {
+/** What a failed camera opening means for the installer. */
+export function faultOf(error: unknown): CameraFault {
   const name = error instanceof Error || error instanceof DOMException ? error.name : ''
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
     return 'permission refused'
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError')
     return 'no camera'
+  // Another app (or another tab) holds the camera.
+  if (name === 'NotReadableError' || name === 'TrackStartError') return 'camera busy'
   return 'camera error'
 }
 
