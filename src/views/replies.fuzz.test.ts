@@ -4,7 +4,7 @@ import fc from 'fast-check'
 import { isRef } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CircleOptions, MapHandle } from '../platform/ports'
-import { createTestWorld, type FakeAnswer, type TestWorld } from '../core/testing/fakes'
+import { createTestWorld, FakeHttp, type FakeAnswer, type TestWorld } from '../core/testing/fakes'
 import type { Screen, ViewModel } from '../core/shell/screen'
 import { login } from './login/login'
 import { forgotpassword } from './forgotpassword/forgotpassword'
@@ -17,6 +17,12 @@ import { locateHalvo } from './locateHalvo/locateHalvo'
 import { addaccount } from './addaccount/addaccount'
 import { photos } from './photos/photos'
 import { Uninstall } from './Uninstall/Uninstall'
+import { addacctfinco } from './addacctfinco/addacctfinco'
+import { addaccountfincoPre1 } from './addaccountfincoPre1/addaccountfincoPre1'
+import { addaccountfinco } from './addaccountfinco/addaccountfinco'
+import { vehicles } from './vehicles/vehicles'
+import { selectpage } from './selectpage/selectpage'
+import { locate2 } from './locate2/locate2'
 
 /**
  * Hostile replies: every screen that reads a service reply is fed arbitrary JSON and text in place
@@ -33,7 +39,8 @@ const KEYS = [
   'MobileFName', 'DivisionID', 'Locatecount', 'ValidLogin', 'SNresponse', 'ACresponse', 'Year', 'Make',
   'Model', 'VImg1', 'VImg2', 'VImg3', 'InUse', 'ValidVIN', 'DeviceID', 'CNUM', 'Carrier', 'DeviceType',
   'VS', 'nID', 'Latitude', 'Longitude', 'Address', 'Createddate', 'Status', 'GPSUncertainty',
-  'HalvoTrip', 'GPSVerifyDate', 'HalvoMode', 'Photo1', 'Photo2', 'Photo3', 'Photo4',
+  'HalvoTrip', 'GPSVerifyDate', 'HalvoMode', 'Photo1', 'Photo2', 'Photo3', 'Photo4', 'Dealername',
+  'Dealernumber', 'Division', 'DID', 'serialnumber', 'year', 'make', 'model', 'stocknum', 'vin',
   '__proto__', 'constructor', 'toString', 'valueOf', 'hasOwnProperty',
 ] // prettier-ignore
 
@@ -149,6 +156,28 @@ const SIGNED_IN: Fields = {
   EnforceVIN: true,
   CountryCode: 'US',
 }
+/** The finance-company close: the choice and the install record gathered before the account form. */
+const FINCO: Fields = {
+  ...SIGNED_IN,
+  MobileInstallerFinco: true,
+  FincoDealer: '3001',
+  FincoDivision: '32',
+  PreInstallType: 'Original',
+  PreDevLoc: 'Other',
+  PreIgnLoc: 'N/A',
+  PreIntLoc: 'Brake Switch',
+  PreGPS: 'Yes',
+  PreDE: 'No',
+  Pre5T: 'N/A',
+  PreVS: 'No',
+  PreDT: 'No',
+  PreNotesDL: 'under%20dash%20%26%20left',
+  InstallPhoto1: 'Yes',
+  InstallPhoto2: 'No',
+  InstallPhoto3: 'Yes',
+}
+/** An installed unit found by the stored search. */
+const INSTALLED: Fields = { ...SIGNED_IN, searchstr: 'STK 1002 & #5', searchtype: 'ISNMI', SN: '52000044' }
 const PREFS = { LoginDN: '1001', LoginID: 'dealer', DefaultFN: 'Pat', DefaultLN: 'Lee' }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- each row drives its own screen's commands */
@@ -160,6 +189,31 @@ interface Row {
   run(vm: any): unknown
   /** Done once only (the map is ready once per screen). */
   once?: true
+  /** Made afresh for each run: reshapes a hostile answer, so that the runs reach a later stage. */
+  shape?: () => (op: string, answer: FakeAnswer) => FakeAnswer
+}
+
+/** The unit's device record as the service gives it. */
+const DEVICE = FakeHttp.json([
+  { DeviceID: '310410123456789', CNUM: '5550100', Carrier: 'Verizon', DeviceType: 'Quilex5' },
+])
+
+/**
+ * A locate run that gets as far as its acceptance: the device record and the command go through,
+ * and each position list the service gives carries, first, a record newer than any before it, so
+ * that the run is accepted and takes whatever else the hostile lists hold as its position. What
+ * follows the acceptance (the verify date, the metrics) is answered as hostile as ever.
+ */
+function acceptedRun(): (op: string, answer: FakeAnswer) => FakeAnswer {
+  let nID = 90_000
+  return (op, answer) => {
+    if (op === 'GetDevice') return DEVICE
+    if (op === 'InstallTestMetrics' || op === 'SendSMS') return FakeHttp.json([])
+    if (op !== 'GetGPSPosition' || !('body' in answer) || !answer.body.startsWith('[')) return answer
+    const newer = `{"nID":"${++nID}"}`
+    const rest = answer.body.slice(1)
+    return { ...answer, body: `[${newer}${rest.trimStart().startsWith(']') ? '' : ','}${rest}` }
+  }
 }
 
 const ROWS: Row[] = [
@@ -243,6 +297,95 @@ const ROWS: Row[] = [
       return vm.gotoUninstall2a()
     },
   },
+  {
+    name: 'addacctfinco',
+    screen: addacctfinco,
+    fields: FINCO,
+    async run(vm) {
+      // Whatever the dealer list held: its first entry, or a dealer number of the installer's own.
+      await vi.runAllTimersAsync()
+      vm.assignDN(vm.dealers.value[0]?.value ?? '3001')
+      vm.gotoAcct()
+      await vi.runAllTimersAsync()
+      if (vm.DivList.value.length > 0) vm.assignDiv(vm.DivList.value[0].value)
+      // Once more after a failed division list: "Next" asks again.
+      vm.gotoAcct()
+    },
+  },
+  {
+    name: 'addaccountfincoPre1',
+    screen: addaccountfincoPre1,
+    fields: FINCO,
+    run(vm) {
+      vm.chkDevice('Other')
+      vm.strNotesDL.value = 'left & <b>up</b>'
+      vm.chkIgn('N/A')
+      vm.chkInt('Brake Switch')
+      vm.setGPS('Yes')
+      vm.rcdInfo()
+    },
+  },
+  {
+    name: 'addaccountfinco',
+    screen: addaccountfinco,
+    fields: FINCO,
+    async run(vm) {
+      await vi.runAllTimersAsync()
+      vm.Totalmiles.value = '45210'
+      return vm.addAccount()
+    },
+  },
+  {
+    name: 'vehicles',
+    screen: vehicles,
+    fields: INSTALLED,
+    async run(vm) {
+      await vi.runAllTimersAsync()
+      // Every listed vehicle is tapped: one that can be opened opens the vehicle actions.
+      for (const item of vm.items.value) vm.gotoVehicle(item)
+    },
+  },
+  {
+    name: 'selectpage',
+    screen: selectpage,
+    fields: INSTALLED,
+    async run(vm) {
+      await vi.runAllTimersAsync()
+      await vm.sendEnable()
+      await vm.sendEnable2()
+    },
+  },
+  {
+    name: 'locate2 (run)',
+    screen: locate2,
+    fields: { ...INSTALLED, UpdateComplete: false },
+    once: true,
+    run: (vm) => vm.GetMap(new QuietMap()),
+  },
+  {
+    name: 'locate2 (accepted)',
+    screen: locate2,
+    fields: { ...INSTALLED, UpdateComplete: false },
+    once: true,
+    shape: acceptedRun,
+    run: (vm) => vm.GetMap(new QuietMap()),
+  },
+  {
+    name: 'locate2 (show)',
+    screen: locate2,
+    fields: { ...INSTALLED, UpdateComplete: true },
+    once: true,
+    run: (vm) => vm.GetMap(new QuietMap()),
+  },
+  {
+    // The device record comes, so that every run reaches the positions.
+    name: 'locate2 (show, positions)',
+    screen: locate2,
+    fields: { ...INSTALLED, UpdateComplete: true },
+    once: true,
+    shape: () => (op, answer) => (op === 'GetDevice' ? DEVICE : answer),
+    run: (vm) => vm.GetMap(new QuietMap()),
+  },
 ]
 
 /** Every value a page could show: the view model's refs, one level into plain objects. */
@@ -262,11 +405,17 @@ const isPlain = (v: unknown): boolean =>
   v === undefined ||
   ['string', 'number', 'boolean'].includes(typeof v) ||
   (Array.isArray(v) && v.every(isPlain)) ||
-  // A map position, a gallery item: a record of the app's own making, one level of plain values.
+  // A map position, a gallery item, a lookup entry, a listed vehicle: a record of the app's own
+  // making, one level of plain values (a value the reply did not give is null or undefined).
   (typeof v === 'object' &&
     Object.getPrototypeOf(v) === Object.prototype &&
     Object.values(v as object).every(
-      (n) => typeof n === 'string' || typeof n === 'boolean' || (typeof n === 'number' && Number.isFinite(n)),
+      (n) =>
+        n === null ||
+        n === undefined ||
+        typeof n === 'string' ||
+        typeof n === 'boolean' ||
+        (typeof n === 'number' && Number.isFinite(n)),
     ))
 
 let escaped: unknown[] = []
@@ -288,7 +437,8 @@ async function runOnce(row: Row, answers: FakeAnswer[]): Promise<TestWorld> {
   let n = 0
   // Every request of every operation takes the next hostile answer.
   const next = () => answers[n++ % answers.length]!
-  for (const op of OPS) w.http.onCall(op, next)
+  const shape = row.shape?.()
+  for (const op of OPS) w.http.onCall(op, shape ? () => shape(op, next()) : next)
   w.ui.actionSheetAnswer = 'Delete'
   const route = row.name.split(' ')[0]!
   w.navigator.newRoot(route)
