@@ -1,7 +1,6 @@
-import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import type { FieldName } from '../../core/state'
-import { isQuilex } from '../shared/devices'
+import { createConfirmation } from '../shared/confirmation'
 
 /**
  * The vehicle, package and finance-company choice of the finished install. `SN` stays so that the
@@ -26,37 +25,15 @@ export const ADDACCOUNTFINCO2_CLEARED_FIELDS: readonly FieldName[] = [
 
 /** The confirmation of an accepted finance-company account, and the way to the photos. */
 export const addaccountfinco2 = (({ state, shell }) => {
-  // Read before showing clears it.
-  const deviceType = state.get('DeviceType')
-
-  const SN = ref('')
-  const VIN = ref('')
-  const vehicle = ref('')
-  const Totalmiles = ref('')
-  const QT = ref('')
-  const QTVisible = ref(false)
-
-  function shown() {
-    const t = (f: FieldName) => state.text(f)
-    SN.value = `Serial Number: ${t('SN')}`
-    VIN.value = `VIN: ${t('VIN')}`
-    vehicle.value = `Vehicle: ${t('Year')} ${t('Make')} ${t('Model')}`
-    Totalmiles.value = `Mileage: ${t('Totalmiles')}`
-    QT.value = `Quilex Type: ${t('QT')}`
-    QTVisible.value = isQuilex(deviceType)
-    for (const f of ADDACCOUNTFINCO2_CLEARED_FIELDS) state.clear(f)
-  }
-
+  const confirmation = createConfirmation(state)
   return {
     title: shell.title('Account Added'),
-    SN,
-    VIN,
-    vehicle,
-    Totalmiles,
-    QT,
-    QTVisible,
+    ...confirmation.lines,
     gotoPhotos: () => shell.newRoot('photos'),
-    shown,
+    shown() {
+      confirmation.fill()
+      confirmation.clear(ADDACCOUNTFINCO2_CLEARED_FIELDS)
+    },
   }
 }) satisfies Screen
 
