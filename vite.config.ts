@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config'
 import { settingsFrom } from './src/settings.ts'
 import { contentSecurityPolicyPlugin } from './vite-plugins/csp.ts'
 import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts'
+import { preloadFirstScreen } from './vite-plugins/preload-first-screen.ts'
 
 // The build's settings, read once here from environment variables of the same names.
 const appSettings = settingsFrom(process.env)
@@ -12,7 +13,13 @@ const ionicWithoutSideEffects = (id: string) =>
   /@ionic\/vue\/dist\/index\.js$/.test(id) || /@ionic\/core\/components\/ion-[^/]+\.js$/.test(id)
 
 export default defineConfig({
-  plugins: [ionicPerComponent(), vue(), contentSecurityPolicyPlugin(appSettings)],
+  plugins: [
+    ionicPerComponent(),
+    vue(),
+    contentSecurityPolicyPlugin(appSettings),
+    // The app always opens on the sign-in screen.
+    preloadFirstScreen(/\/src\/views\/login\/index\.ts$/),
+  ],
   define: {
     __APP_SETTINGS__: JSON.stringify(appSettings),
   },
