@@ -29,7 +29,7 @@ async function twoTaps(page: Page, control: Locator) {
 async function doubleTap(page: Page, control: Locator) {
   await twoTaps(page, control)
   await expect(control).toHaveAttribute('aria-busy', 'true')
-  await expect(control.locator('ion-spinner')).toBeVisible()
+  await expect(control.locator('.busy-spinner')).toBeVisible()
 }
 
 /** A finger held on the element for 900 ms (a hold counts from 750 ms). */
@@ -307,8 +307,8 @@ test('a slow service shows the control busy: inactive, with a spinner, until its
   await login.click()
   await expect(login).toHaveAttribute('aria-busy', 'true')
   await expect(login).toHaveAttribute('disabled', '')
-  await expect(login.locator('ion-spinner')).toBeVisible()
+  await expect(login.locator('.busy-spinner')).toBeVisible()
   await expect(toast(page, 'Incorrect Login or Password')).toBeVisible()
   await expect(login).not.toHaveAttribute('aria-busy', 'true')
-  await expect(login.locator('ion-spinner')).toHaveCount(0)
+  await expect(login.locator('.busy-spinner')).toHaveCount(0)
 })
