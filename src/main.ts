@@ -3,6 +3,8 @@ import { createApp } from 'vue'
 import { createAppContext } from './app/context'
 import { afterPaint, ionicLoaded, prefetchInIdle } from './app/prefetch'
 import type { ScreenName } from './core/shell/rules'
+import type { ScreenModule } from './core/shell/screen'
+import { layoutWithBar } from './platform/kit/layoutContent'
 import ShellView from './platform/kit/ShellView.vue'
 import { registry } from './views/registry'
 
@@ -28,10 +30,21 @@ async function start(): Promise<void> {
 
   let firstShown: (() => void) | undefined
   const loginReady = new Promise<void>((resolve) => (firstShown = resolve))
+  // A module once loaded is kept and handed over as a settled promise: a second import() of it
+  // would resolve only in a later task, a frame after the tap that opened the screen.
+  const modules = new Map<ScreenName, ScreenModule>()
+  const screenModule = (name: ScreenName): Promise<ScreenModule> => {
+    const known = modules.get(name)
+    if (known) return Promise.resolve(known)
+    return registry[name]().then((module) => {
+      modules.set(name, module)
+      return module
+    })
+  }
   const load = async (name: ScreenName) => {
     // The sign-in screen decrypts a remembered password while it is shown.
     const cipher = name === 'login' && app.prefs.has('LoginPW') ? app.cipher.load() : undefined
-    const [module] = await Promise.all([registry[name](), cipher])
+    const [module] = await Promise.all([screenModule(name), cipher])
     return module
   }
   createApp(ShellView, {
@@ -54,12 +67,10 @@ async function start(): Promise<void> {
     .then(afterPaint)
     .then(() =>
       prefetchInIdle([
-        () => import('./platform/kit/LayoutWithBar.vue'),
-        registry.install,
-        registry.announcement,
-        registry.search,
-        registry.Uninstall,
-        registry.settings,
+        () => Promise.resolve(layoutWithBar()),
+        ...(['install', 'announcement', 'search', 'Uninstall', 'settings'] as const).map(
+          (name) => () => screenModule(name),
+        ),
       ]),
     )
 

@@ -1,4 +1,4 @@
-import { shallowRef, watch, type ShallowRef } from 'vue'
+import { markRaw, shallowRef, watch, type Component, type ShallowRef } from 'vue'
 
 type ContentElement = HTMLElement & { scrollToTop?: (duration?: number) => Promise<void> }
 
@@ -10,4 +10,24 @@ export function useScrollToTop(opening: () => number): ShallowRef<{ $el: Content
   const content = shallowRef<{ $el: ContentElement }>()
   watch(opening, () => void content.value?.$el.scrollToTop?.(0))
   return content
+}
+
+let withBar: Component | undefined
+let loadingWithBar: Promise<Component> | undefined
+
+/**
+ * The layout with the bar, needed only after sign-in and so out of the start-up bundle: loading
+ * it gives a promise, and once loaded the component itself, so that an opening needs no task of
+ * its own to wait for it.
+ */
+export function layoutWithBar(): Component | Promise<Component> {
+  if (withBar) return withBar
+  loadingWithBar ??= import('./LayoutWithBar.vue').then(
+    (m) => (withBar = markRaw(m.default as Component)),
+    (error: unknown) => {
+      loadingWithBar = undefined
+      throw error
+    },
+  )
+  return loadingWithBar
 }
