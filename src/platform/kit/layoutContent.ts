@@ -5,10 +5,21 @@ type ContentElement = HTMLElement & { scrollToTop?: (duration?: number) => Promi
 /**
  * For a layout kept across openings: the ref for its IonContent, scrolled back to the top when
  * `opening` changes, so that every screen starts at its top as a newly made one would.
+ *
+ * The watcher runs before the layout renders the next screen. The content's scroll area (its
+ * shadow part "scroll") is set right then, and only when it is not at the top already: setting it
+ * once the next screen's elements are in would make the browser lay out that half-built screen
+ * at once, only to lay it out again for the frame.
  */
 export function useScrollToTop(opening: () => number): ShallowRef<{ $el: ContentElement } | undefined> {
   const content = shallowRef<{ $el: ContentElement }>()
-  watch(opening, () => void content.value?.$el.scrollToTop?.(0))
+  watch(opening, () => {
+    const el = content.value?.$el
+    const area = el?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]')
+    if (area) {
+      if (area.scrollTop !== 0) area.scrollTop = 0
+    } else void el?.scrollToTop?.(0)
+  })
   return content
 }
 
