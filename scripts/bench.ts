@@ -18,6 +18,7 @@ import { chromiumPath, launchArgs } from '../e2e/chromium'
 import { ANDROID_PHONE } from '../e2e/devices'
 import { DEMO, startSim, type RunningSim } from '../sim/index'
 import { buildApp } from './build-app'
+import { barTap, probe, switchTo } from './bench/probe'
 import { formatTable, median, missed, type Figure } from './bench/table'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -41,37 +42,6 @@ const TARGETS: Target[] = ['app', 'ionic', 'vue']
 const log = (text: string) => console.log(text)
 
 // ------------------------------------------------------------------------------- in-page probes
-
-/** Installed in every page: marks the tap, and waits for a screen to be ready and painted. */
-function probe(): void {
-  const w = window as unknown as Record<string, unknown>
-  let tapAt = 0
-  addEventListener('click', (e) => (tapAt = e.timeStamp), true)
-  const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
-  /** Every Ionic element in the screen has been upgraded and rendered. */
-  const ready = (name: string) => {
-    const screen = document.querySelector(`[data-screen="${name}"]`)
-    if (!screen) return false
-    for (const el of [screen, ...screen.querySelectorAll('*')]) {
-      if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false
-    }
-    return true
-  }
-  let pending: Promise<number> | undefined
-  w.benchArm = (name: string) => {
-    pending = (async () => {
-      const started = performance.now()
-      while (!ready(name)) {
-        if (performance.now() - started > 20_000) throw new Error(`screen ${name} never became ready`)
-        await frame()
-      }
-      // The frame in whose callbacks the screen was found ready is painted before the next.
-      await frame()
-      return performance.now() - tapAt
-    })()
-  }
-  w.benchResult = () => pending
-}
 
 /** Resolves with the page time at which the target's first screen takes input. */
 function interactive(page: Page, target: Target): Promise<number> {
@@ -127,15 +97,6 @@ async function newPage(
   await setRate(rate)
   return { context, page, setRate }
 }
-
-/** Taps what `tap` finds and resolves with the ms from the tap to screen `name` painted. */
-async function switchTo(page: Page, name: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate((n) => (window as unknown as { benchArm(n: string): void }).benchArm(n), name)
-  await tap()
-  return page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult())
-}
-
-const barTap = (page: Page, name: string) => () => page.locator(`ion-tab-button[tab="${name}"]`).click()
 
 async function signIn(page: Page): Promise<number> {
   const login = page.locator('[data-screen="login"]')

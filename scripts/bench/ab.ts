@@ -1,42 +1,15 @@
 // npx tsx scripts/bench/ab.ts distA distB [rounds]: repeat switches and first openings at 4x
 // of two builds, interleaved, so that the load of a shared machine falls on both alike.
-import { chromium, type Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { chromiumPath, launchArgs } from '../../e2e/chromium'
 import { ANDROID_PHONE } from '../../e2e/devices'
 import { DEMO, startSim } from '../../sim/index'
+import { probe, switchTo } from './probe'
+import { median } from './table'
 
 const [a, b] = [process.argv[2]!, process.argv[3]!]
 const ROUNDS = Number(process.argv[4] ?? 5)
 const BAR = ['install', 'search', 'Uninstall', 'settings']
-
-function probe(): void {
-  const w = window as unknown as Record<string, unknown>
-  let tapAt = 0
-  addEventListener('click', (e) => (tapAt = e.timeStamp), true)
-  const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
-  const ready = (name: string) => {
-    const screen = document.querySelector(`[data-screen="${name}"]`)
-    if (!screen) return false
-    for (const el of [screen, ...screen.querySelectorAll('*')])
-      if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false
-    return true
-  }
-  let pending: Promise<number> | undefined
-  w.benchArm = (name: string) => {
-    pending = (async () => {
-      while (!ready(name)) await frame()
-      await frame()
-      return performance.now() - tapAt
-    })()
-  }
-  w.benchResult = () => pending
-}
-async function switchTo(page: Page, name: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate((n) => (window as unknown as { benchArm(n: string): void }).benchArm(n), name)
-  await tap()
-  return page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult())
-}
-const median = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)]!
 
 const sims = { a: await startSim({ port: 0, distDir: a }), b: await startSim({ port: 0, distDir: b }) }
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs })

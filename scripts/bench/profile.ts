@@ -5,11 +5,12 @@
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type CDPSession } from '@playwright/test'
 import { chromiumPath, launchArgs } from '../../e2e/chromium'
 import { ANDROID_PHONE } from '../../e2e/devices'
 import { DEMO, startSim } from '../../sim/index'
 import { buildApp } from '../build-app'
+import { barTap, probe, switchTo } from './probe'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dist = process.argv[2] ?? join(root, '.cache', 'profile-app')
@@ -31,36 +32,6 @@ interface ProfileNode {
   callFrame: { functionName: string; url: string; lineNumber: number }
   children?: number[]
 }
-
-function probe(): void {
-  const w = window as unknown as Record<string, unknown>
-  let tapAt = 0
-  addEventListener('click', (e) => (tapAt = e.timeStamp), true)
-  const frame = () => new Promise<number>((r) => requestAnimationFrame(r))
-  const ready = (name: string) => {
-    const screen = document.querySelector(`[data-screen="${name}"]`)
-    if (!screen) return false
-    for (const el of [screen, ...screen.querySelectorAll('*')])
-      if (el.tagName.startsWith('ION-') && !el.classList.contains('hydrated')) return false
-    return true
-  }
-  let pending: Promise<number> | undefined
-  w.benchArm = (name: string) => {
-    pending = (async () => {
-      while (!ready(name)) await frame()
-      await frame()
-      return performance.now() - tapAt
-    })()
-  }
-  w.benchResult = () => pending
-}
-
-async function switchTo(page: Page, name: string, tap: () => Promise<void>): Promise<number> {
-  await page.evaluate((n) => (window as unknown as { benchArm(n: string): void }).benchArm(n), name)
-  await tap()
-  return page.evaluate(() => (window as unknown as { benchResult(): Promise<number> }).benchResult())
-}
-const barTap = (page: Page, name: string) => () => page.locator(`ion-tab-button[tab="${name}"]`).click()
 
 async function traced(cdp: CDPSession, run: () => Promise<number>): Promise<void> {
   const events: TraceEvent[] = []
