@@ -27,7 +27,12 @@ export default defineConfigWithVueTs(
       // only replacing the view model itself is a fault.
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // One tag style: components and Ionic elements in PascalCase.
-      'vue/component-name-in-template-casing': ['error', 'PascalCase', { registeredComponentsOnly: false }],
+      // The shell's root is Ionic's custom element itself, drawn before Ionic defines it.
+      'vue/component-name-in-template-casing': [
+        'error',
+        'PascalCase',
+        { registeredComponentsOnly: false, ignores: ['ion-app'] },
+      ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config'
 import { settingsFrom } from './src/settings.ts'
 import { contentSecurityPolicyPlugin } from './vite-plugins/csp.ts'
 import { ionicPerComponent } from './vite-plugins/ionic-per-component.ts'
-import { preloadFirstScreen } from './vite-plugins/preload-first-screen.ts'
 
 // The build's settings, read once here from environment variables of the same names.
 const appSettings = settingsFrom(process.env)
@@ -15,10 +14,9 @@ const ionicWithoutSideEffects = (id: string) =>
 export default defineConfig({
   plugins: [
     ionicPerComponent(),
-    vue(),
+    // The shell draws Ionic's root element itself, before Ionic has loaded to define it.
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-app' } } }),
     contentSecurityPolicyPlugin(appSettings),
-    // The app always opens on the sign-in screen.
-    preloadFirstScreen(/\/src\/views\/login\/index\.ts$/),
   ],
   define: {
     __APP_SETTINGS__: JSON.stringify(appSettings),

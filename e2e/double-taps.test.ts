@@ -12,8 +12,12 @@ const SLOW_MS = 1500
 
 const count = (sim: RunningSim, op: string) => sim.control.log.filter((e) => e.op === op).length
 
-/** The host element of the button with this text (where the busy state shows). */
-const button = (scope: Locator, text: string) => scope.locator('ion-button').filter({ hasText: text })
+/**
+ * The host element of the button with this text (where the busy state shows): Ionic's, or a plain
+ * one on the sign-in screen.
+ */
+const button = (scope: Locator, text: string) =>
+  scope.locator('ion-button, button.plain-button').filter({ hasText: text })
 
 /** Two taps of a finger on the control, 120 ms apart. */
 async function twoTaps(page: Page, control: Locator) {

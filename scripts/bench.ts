@@ -60,15 +60,18 @@ function interactive(page: Page, target: Target): Promise<number> {
         }
         const screen = document.querySelector('[data-screen="login"]')
         if (!screen) return false
-        const button = [...screen.querySelectorAll('ion-button')].find(
+        // The "Login" button and the "User ID" box, plain or Ionic's, shown and taking input.
+        const control = [...screen.querySelectorAll('button, ion-button')].find(
           (b) => b.textContent?.trim() === 'Login',
         )
-        const native = button?.shadowRoot?.querySelector('button')
-        if (!button || !native || button.disabled || native.disabled) return false
+        const native = control?.shadowRoot?.querySelector('button') ?? control
+        if (!(native instanceof HTMLButtonElement) || native.disabled) return false
         if (native.getBoundingClientRect().width === 0) return false
-        const input = [...screen.querySelectorAll('ion-input')]
-          .find((i) => (i as unknown as { label: string }).label === 'User ID')
-          ?.querySelector('input')
+        const input = [...screen.querySelectorAll('input')].find(
+          (i) =>
+            i.labels?.[0]?.textContent?.trim() === 'User ID' ||
+            (i.closest('ion-input') as unknown as { label?: string } | null)?.label === 'User ID',
+        )
         if (!input || input.disabled || input.getBoundingClientRect().width === 0) return false
         input.focus()
         const focused = document.activeElement === input
@@ -123,7 +126,10 @@ const kb = (bytes: number) => bytes / 1024
 
 // ------------------------------------------------------------------------------- measurements
 
-/** Gzipped JS and CSS fetched until the first screen is interactive, every body read in full. */
+/**
+ * Gzipped JS and CSS fetched until the first screen is interactive (asked for no later than that
+ * moment), every body read in full.
+ */
 async function weight(
   browser: Browser,
   url: string,
@@ -132,9 +138,21 @@ async function weight(
   const { context, page } = await newPage(browser)
   const responses: Response[] = []
   page.on('response', (r) => responses.push(r))
-  await page.goto(url)
-  await interactive(page, target)
-  const seen = [...responses]
+  // Watched from the start, so that the moment it takes input is the moment found.
+  await page.goto(url, { waitUntil: 'commit' })
+  const at = await interactive(page, target)
+  // What the page asked for after it took input (its idle-time prefetch) is not start-up weight.
+  const asked = new Set(
+    await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= at)
+          .map((e) => e.name),
+      at,
+    ),
+  )
+  const seen = responses.filter((r) => asked.has(r.url()))
   const sizes = await Promise.all(
     seen.map(async (r) => {
       const path = new URL(r.url()).pathname

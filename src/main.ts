@@ -1,9 +1,9 @@
-import { IonicVue } from '@ionic/vue'
 import { createApp } from 'vue'
 import { createAppContext } from './app/context'
-import { afterPaint, ionicLoaded, prefetchInIdle } from './app/prefetch'
+import { afterPaint, prefetchInIdle } from './app/prefetch'
 import type { ScreenName } from './core/shell/rules'
 import type { ScreenModule } from './core/shell/screen'
+import { ionicModeFor, ionicStarted, loadIonic, markIonicMode } from './platform/kit/ionic'
 import { layoutWithBar } from './platform/kit/layoutContent'
 import ShellView from './platform/kit/ShellView.vue'
 import { registry } from './views/registry'
@@ -25,6 +25,8 @@ function pageLoaded(): Promise<void> {
 
 async function start(): Promise<void> {
   await pageLoaded()
+  const mode = ionicModeFor(window.navigator.userAgent, matchMedia('(any-pointer: coarse)').matches)
+  markIonicMode(document, mode)
   const app = await createAppContext()
   const { navigator, phone, mapView } = app
 
@@ -54,19 +56,18 @@ async function start(): Promise<void> {
     phone,
     onShown: () => firstShown?.(),
     mapView,
-  })
-    // Service texts in toasts and alerts must stay text: Ionic may never read them as markup.
-    .use(IonicVue, { innerHTMLTemplatesEnabled: false })
-    .mount('#app')
+    ionic: () => (ionicStarted() ? undefined : loadIonic(mode)),
+  }).mount('#app')
   navigator.newRoot('login')
   for (const notice of app.startupNotices) app.ui.toast(notice)
 
-  // Once the sign-in screen takes input, what the screens after it need is fetched in idle time.
+  // Once the sign-in screen takes input, Ionic and what the screens after it need are fetched in
+  // idle time.
   void loginReady
-    .then(() => ionicLoaded(document))
     .then(afterPaint)
     .then(() =>
       prefetchInIdle([
+        () => loadIonic(mode),
         () => Promise.resolve(layoutWithBar()),
         ...(['install', 'announcement', 'search', 'Uninstall', 'settings'] as const).map(
           (name) => () => screenModule(name),

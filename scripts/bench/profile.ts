@@ -157,7 +157,7 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(sim.url)
-  await page.locator('[data-screen="login"] ion-button').first().waitFor()
+  await page.locator('[data-screen="login"]').getByRole('button', { name: 'Login', exact: true }).waitFor()
   await page.waitForTimeout(2000)
   const login = page.locator('[data-screen="login"]')
   const who = DEMO.logins.dealer

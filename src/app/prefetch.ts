@@ -27,13 +27,3 @@ export function prefetchInIdle(loaders: readonly (() => Promise<unknown>)[]): vo
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
-
-/** Resolves once every Ionic element under `root` has loaded and rendered. */
-export function ionicLoaded(root: ParentNode): Promise<void> {
-  const elements = [...root.querySelectorAll('*')].filter((el) => el.tagName.startsWith('ION-'))
-  return Promise.all(
-    elements.map((el) =>
-      (el as Element & { componentOnReady?: () => Promise<unknown> }).componentOnReady?.(),
-    ),
-  ).then(() => undefined)
-}

@@ -1,9 +1,14 @@
 import type { ScreenModule } from '../core/shell/screen'
 import type { ScreenName } from '../core/shell/rules'
+import * as login from './login/index'
 
-/** Every screen, loaded when first opened so that each screen's code stays out of the start-up bundle. */
+/**
+ * Every screen, loaded when first opened so that each screen's code stays out of the start-up
+ * bundle; all but the first one, the sign-in screen, which is part of it: the app shows it with no
+ * fetch after the start-up code.
+ */
 export const registry: Record<ScreenName, () => Promise<ScreenModule>> = {
-  login: () => import('./login/index'),
+  login: () => Promise.resolve(login),
   forgotpassword: () => import('./forgotpassword/index'),
   settings: () => import('./settings/index'),
   logout: () => import('./logout/index'),

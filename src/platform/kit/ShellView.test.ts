@@ -56,7 +56,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountShell(load: (name: ScreenName) => Promise<ScreenModule>, signedIn = true) {
+function mountShell(
+  load: (name: ScreenName) => Promise<ScreenModule>,
+  signedIn = true,
+  ionic?: () => Promise<void> | undefined,
+) {
   const world = createTestWorld()
   if (signedIn) world.state.set('PID', 7)
   const { navigator } = world
@@ -69,7 +73,14 @@ function mountShell(load: (name: ScreenName) => Promise<ScreenModule>, signedIn 
   }
   const root = document.createElement('div')
   document.body.appendChild(root)
-  app = createApp(ShellView, { navigator, contextFor, load, phone: world.phone, mapView: world.mapView })
+  app = createApp(ShellView, {
+    navigator,
+    contextFor,
+    load,
+    phone: world.phone,
+    mapView: world.mapView,
+    ionic,
+  })
   app.mount(root)
   return { navigator, contexts, root }
 }
@@ -237,5 +248,80 @@ describe('ShellView layouts', () => {
     navigator.push('Uninstall2')
     await settle()
     expect(selected()).toEqual(['Uninstall'])
+  })
+})
+
+describe('ShellView and Ionic loading late', () => {
+  /** Ionic's load, held until `done` is called; `asked` counts the calls that found it loading. */
+  function heldIonic() {
+    let loaded = false
+    let done!: () => void
+    const loading = new Promise<void>((resolve) => (done = resolve))
+    const held = {
+      asked: 0,
+      done: () => {
+        loaded = true
+        done()
+      },
+      ionic: () => {
+        if (loaded) return undefined
+        held.asked++
+        return loading
+      },
+    }
+    return held
+  }
+  const plainModule = (text: string): ScreenModule => ({ ...moduleOf(() => ({ text })), plain: true })
+
+  it('shows a plain page at once, and a page that needs Ionic only once Ionic has loaded', async () => {
+    const held = heldIonic()
+    const { navigator, root } = mountShell(
+      async (name) => (name === 'login' ? plainModule('login') : moduleOf(() => ({ text: name }))),
+      true,
+      held.ionic,
+    )
+    navigator.newRoot('login')
+    await settle()
+    expect(root.querySelector('[data-screen="login"] .page')?.textContent).toBe('login')
+    expect(root.querySelector('[data-screen="login"] main')).not.toBeNull()
+    expect(held.asked).toBe(0)
+
+    navigator.newRoot('forgotpassword')
+    await settle()
+    // The sign-in screen stays until the next one can be drawn.
+    expect(root.querySelector('.page')?.textContent).toBe('login')
+    held.done()
+    await settle()
+    expect(root.querySelector('[data-screen="forgotpassword"] .page')?.textContent).toBe('forgotpassword')
+    expect(events).toEqual(['mounted login', 'mounted forgotpassword'])
+  })
+
+  it('never shows a screen that waited for Ionic when a newer one was opened meanwhile', async () => {
+    const held = heldIonic()
+    const created: string[] = []
+    const { navigator, root } = mountShell(
+      async (name) => {
+        if (name === 'login') return plainModule('login')
+        return moduleOf(() => {
+          created.push(name)
+          return { text: name }
+        })
+      },
+      true,
+      held.ionic,
+    )
+    navigator.newRoot('install')
+    await settle()
+    navigator.newRoot('login')
+    await settle()
+    held.done()
+    await settle()
+    expect(created).toEqual([])
+    expect(root.querySelector('.page')?.textContent).toBe('login')
+    // Once loaded, a screen that needs Ionic shows without waiting for it again.
+    navigator.newRoot('search')
+    await settle()
+    expect(root.querySelector('[data-screen="search"] .page')?.textContent).toBe('search')
+    expect(held.asked).toBe(1)
   })
 })

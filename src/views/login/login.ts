@@ -60,8 +60,9 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
   const username = ref('')
   const password = ref('')
   const keepLoggedIn = ref(false)
-  /** Which "Login" button variant the page shows. */
-  const android = ref(false)
+  // Which "Login" button variant the page shows: known from the start, so that the first frame
+  // draws the right one (shown reads it again).
+  const android = ref(phone.isAndroid())
 
   const error = toast.error
 

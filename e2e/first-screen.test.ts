@@ -1,0 +1,43 @@
+import type { Route } from '@playwright/test'
+import { DEMO } from '../sim/seed'
+import { expect, test } from './fixtures'
+import { expectScreen, loginForm, screen } from './helpers'
+
+test('the sign-in screen takes input on the start-up files alone, and signs in once the rest has come', async ({
+  page,
+  sim,
+}) => {
+  // Every file but the start-up script and stylesheet is held back until released.
+  const held: Route[] = []
+  let holding = true
+  await page.route(
+    (url) => url.pathname.startsWith('/assets/') && !/^\/assets\/index-[\w-]+\.(js|css)$/.test(url.pathname),
+    (route) => (holding ? held.push(route) : route.continue()),
+  )
+  await page.goto(sim.url)
+  await expectScreen(page, 'login')
+  const form = loginForm(page)
+  await form.dealer.fill(DEMO.logins.dealer.dealer)
+  await form.user.fill(DEMO.logins.dealer.login)
+  await form.password.fill(DEMO.logins.dealer.password)
+  await form.keep.check()
+  await expect(form.keep).toBeChecked()
+  await expect(form.user).toHaveValue(DEMO.logins.dealer.login)
+  await expect(screen(page, 'login').getByRole('img', { name: 'Morvane' })).toBeVisible()
+  // Ionic has not started: its root element is not upgraded yet, and its code was asked for only
+  // once the screen was up.
+  await expect(page.locator('ion-app')).toHaveCount(1)
+  expect(await page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(false)
+  await expect.poll(() => held.length).toBeGreaterThan(0)
+
+  holding = false
+  for (const route of held.splice(0)) await route.continue()
+  await form.keep.uncheck()
+  await form.button.click()
+  await expectScreen(page, 'install')
+  // Ionic's root element was upgraded in place, and its look is the device's.
+  await expect(page.locator('ion-app.hydrated')).toHaveCount(1)
+  expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(
+    (await page.evaluate(() => /iphone|ipad/i.test(navigator.userAgent))) ? 'ios' : 'md',
+  )
+})
