@@ -33,21 +33,44 @@ interface ProfileNode {
   children?: number[]
 }
 
+interface Profile {
+  nodes: ProfileNode[]
+  samples: number[]
+  timeDeltas: number[]
+}
+
+interface StackFrame {
+  functionName: string
+  url: string
+  lineNumber: number
+}
+
+/** The script stack a trace event was started from (style and layout that script forced). */
+function stackOf(e: TraceEvent): StackFrame[] {
+  const data = (e.args?.beginData ?? e.args?.data) as { stackTrace?: StackFrame[] } | undefined
+  return data?.stackTrace ?? []
+}
+
 async function traced(cdp: CDPSession, run: () => Promise<number>): Promise<void> {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+  // The sampler slows the page down several times over; PROFILE_INTERVAL=0 traces without it, so
+  // that the tasks keep their true lengths.
+  const sampled = INTERVAL > 0
+  if (sampled) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: INTERVAL })
+  }
   await cdp.send('Tracing.start', {
     categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,blink.user_timing',
+      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,disabled-by-default-devtools.timeline.stack,blink.user_timing',
     transferMode: 'ReportEvents',
   })
-  await cdp.send('Profiler.start')
+  if (sampled) await cdp.send('Profiler.start')
   const ms = await run()
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
-  }
+  const { profile } = sampled
+    ? ((await cdp.send('Profiler.stop')) as { profile: Profile })
+    : { profile: { nodes: [], samples: [], timeDeltas: [] } as Profile }
   const done = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()))
   await cdp.send('Tracing.end')
   await done
@@ -90,6 +113,21 @@ async function traced(cdp: CDPSession, run: () => Promise<number>): Promise<void
     for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
     const parts = [...by].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')
     console.log(`    ${((t.ts - t0) / 1000).toFixed(1).padStart(7)} ${dur.toFixed(1).padStart(6)}  ${parts}`)
+  }
+  // Style and layout forced by script (outside a frame's own), with the script that asked.
+  const forced = onMain.filter(
+    (e) => e.ts >= t0 && (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && stackOf(e).length > 0,
+  )
+  if (forced.length)
+    console.log('  style and layout forced by script (ms after tap, duration, what, asked by):')
+  for (const e of forced) {
+    const at = stackOf(e)
+      .slice(0, 4)
+      .map((f) => `${f.functionName || '(anon)'}@${f.url.split('/').pop()}:${f.lineNumber}`)
+      .join(' < ')
+    console.log(
+      `    ${((e.ts - t0) / 1000).toFixed(1).padStart(7)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${e.name}  ${at}`,
+    )
   }
   const frames = onMain.filter((e) => e.name === 'BeginMainThreadFrame' || e.name === 'DrawFrame')
   console.log(`  frames: ${frames.map((f) => ((f.ts - t0) / 1000).toFixed(0)).join(' ')}`)
@@ -145,6 +183,8 @@ async function traced(cdp: CDPSession, run: () => Promise<number>): Promise<void
   for (const [k, v] of all.slice(0, TOTALS)) console.log(`    ${v.toFixed(1).padStart(6)} ${k}`)
 }
 const TOTALS = Number(process.env.PROFILE_TOTALS ?? 40)
+/** The sampler's interval in µs. */
+const INTERVAL = Number(process.env.PROFILE_INTERVAL ?? 100)
 
 const sim = await startSim({ port: 0, distDir: dist })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs })

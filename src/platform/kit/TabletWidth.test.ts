@@ -30,3 +30,15 @@ describe('TabletWidth', () => {
     expect(block.classList.contains('is-tablet')).toBe(false)
   })
 })
+
+describe('TabletWidth at its first drawing', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('on a tablet %s the block is narrowed %s as it is made, with no second drawing', (tablet, narrow) => {
+    const phone = new FakePhone()
+    phone.tablet = tablet
+    // No tick: what the first render drew.
+    expect(mount(phone).classList.contains('is-tablet')).toBe(narrow)
+  })
+})

@@ -69,3 +69,40 @@ describe('webPhone links', () => {
     open.mockRestore()
   })
 })
+
+describe('webPhone window size', () => {
+  type Viewport = { setViewport(size: { width: number; height: number }): void }
+  const viewport = () => (window as unknown as { happyDOM: Viewport }).happyDOM
+
+  it('follows the window through its resizes, and tells the tablet kind by the new size', () => {
+    viewport().setViewport({ width: 412, height: 915 })
+    const phone = webPhone()
+    const seen: { width: number; height: number }[] = []
+    const stop = phone.onResize((size) => seen.push(size))
+    expect(phone.windowSize()).toEqual({ width: 412, height: 915 })
+    expect(phone.isTablet()).toBe(false)
+
+    viewport().setViewport({ width: 800, height: 1280 })
+    expect(phone.windowSize()).toEqual({ width: 800, height: 1280 })
+    expect(phone.isTablet()).toBe(true)
+    expect(seen).toEqual([{ width: 800, height: 1280 }])
+
+    stop()
+    viewport().setViewport({ width: 390, height: 844 })
+    expect(phone.windowSize()).toEqual({ width: 390, height: 844 })
+    expect(phone.isTablet()).toBe(false)
+    expect(seen).toHaveLength(1)
+  })
+
+  it('answers from the size it keeps: asking while a screen is built makes the browser lay out nothing', () => {
+    viewport().setViewport({ width: 412, height: 915 })
+    const phone = webPhone()
+    const reads = vi.spyOn(window, 'innerWidth', 'get')
+    for (let i = 0; i < 3; i++) {
+      phone.isTablet()
+      phone.windowSize()
+    }
+    expect(reads).not.toHaveBeenCalled()
+    reads.mockRestore()
+  })
+})

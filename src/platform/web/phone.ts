@@ -32,11 +32,27 @@ function currentSize(): WindowSize {
 }
 
 /**
+ * The window's size, read once and then again only when the window says it changed. Reading the
+ * size from the window makes the browser finish any pending style and layout first; screens ask
+ * for it while they are being built (the tablet width, the popup height), and a layout of the
+ * half-built page there would be thrown away at once.
+ */
+function keptWindowSize(): { size: () => WindowSize; refresh: () => WindowSize } {
+  // Read when the phone is made, before the first screen is in the page.
+  let kept = currentSize()
+  const refresh = () => (kept = currentSize())
+  // Registered before any screen's own listener, so that those read the new size.
+  window.addEventListener('resize', refresh, { passive: true })
+  return { size: () => kept, refresh }
+}
+
+/**
  * The phone in a browser or the Capacitor web view. The back button is the browser's back (one
  * guard history entry is kept so that it never leaves the app) and the DOM event `backbutton`.
  */
 export function webPhone(): Phone {
   const native = isNativePlatform()
+  const sizes = keptWindowSize()
   return {
     deviceReady: () => Promise.resolve(),
     hideSplash: () => Promise.resolve(),
@@ -58,10 +74,10 @@ export function webPhone(): Phone {
       document.addEventListener('backbutton', () => handler())
     },
     isAndroid: () => isAndroidAgent(platform(), userAgent()),
-    isTablet: () => isTabletDevice(currentSize(), userAgent(), navigator.maxTouchPoints ?? 0),
-    windowSize: currentSize,
+    isTablet: () => isTabletDevice(sizes.size(), userAgent(), navigator.maxTouchPoints ?? 0),
+    windowSize: sizes.size,
     onResize(handler) {
-      const listener = () => handler(currentSize())
+      const listener = () => handler(sizes.refresh())
       window.addEventListener('resize', listener)
       return () => window.removeEventListener('resize', listener)
     },
