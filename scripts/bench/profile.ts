@@ -62,8 +62,14 @@ async function traced(cdp: CDPSession, run: () => Promise<number>): Promise<void
     await cdp.send('Profiler.setSamplingInterval', { interval: INTERVAL })
   }
   await cdp.send('Tracing.start', {
-    categories:
-      'devtools.timeline,disabled-by-default-devtools.timeline,disabled-by-default-devtools.timeline.frame,disabled-by-default-devtools.timeline.stack,blink.user_timing',
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+      'blink.user_timing',
+      // The script stacks of forced style and layout; they too slow the page (PROFILE_STACKS=0).
+      ...(process.env.PROFILE_STACKS === '0' ? [] : ['disabled-by-default-devtools.timeline.stack']),
+    ].join(','),
     transferMode: 'ReportEvents',
   })
   if (sampled) await cdp.send('Profiler.start')
