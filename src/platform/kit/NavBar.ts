@@ -32,6 +32,12 @@ export default defineComponent({
     }
     follow(props.screen)
     watch(() => props.screen, follow)
+    // Each item's icon and label never change: their slots are marked stable, so that the bar,
+    // drawn again for the selection at every opening, leaves them as they are.
+    const content = (item: (typeof BAR_ITEMS)[number]) => [
+      h(IonIcon, { icon: ICONS[item.icon], 'aria-hidden': 'true' }),
+      h(IonLabel, null, { default: () => item.title, $stable: true }),
+    ]
     // The bar is the app's navigation landmark; the wrapper takes no room of its own.
     return () =>
       h('nav', { 'aria-label': 'Navigation', style: { display: 'contents' } }, [
@@ -51,7 +57,7 @@ export default defineComponent({
                   emit('open', item.opens)
                 },
               },
-              [h(IonIcon, { icon: ICONS[item.icon], 'aria-hidden': 'true' }), h(IonLabel, () => item.title)],
+              content(item),
             ),
           ),
         ),

@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
+import { BAR_SELECTION_KEY } from './keys'
+import NavBar from './NavBar'
+
+// Stand-ins for Ionic's icon and label that count their renderings.
+const renders = vi.hoisted(() => ({ icon: 0, label: 0 }))
+vi.mock('@ionic/vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    IonIcon: defineComponent({
+      props: { icon: String },
+      setup: (props) => () => (renders.icon++, h('i', { 'data-icon': props.icon })),
+    }),
+    IonLabel: defineComponent({
+      setup:
+        (_, { slots }) =>
+        () => (renders.label++, h('span', slots.default?.())),
+    }),
+  }
+})
+vi.mock('@ionic/core/components/ion-tab-bar.js', () => ({ defineCustomElement: () => undefined }))
+vi.mock('@ionic/core/components/ion-tab-button.js', () => ({ defineCustomElement: () => undefined }))
+
+let app: App | undefined
+afterEach(() => {
+  app?.unmount()
+  renders.icon = renders.label = 0
+})
+
+function mountBar(root: HTMLElement) {
+  const screen = ref('install')
+  const opened: string[] = []
+  app = createApp(
+    defineComponent({
+      setup: () => () => h(NavBar, { screen: screen.value, onOpen: (r: string) => opened.push(r) }),
+    }),
+  )
+  app.provide(BAR_SELECTION_KEY, ref('install'))
+  app.mount(root)
+  return { screen, opened }
+}
+
+const selected = (root: HTMLElement) =>
+  [...root.querySelectorAll('ion-tab-button')]
+    // Ionic's element is not defined here: the value lands in the attribute.
+    .filter((b) => b.getAttribute('selected') === 'true')
+    .map((b) => b.getAttribute('tab'))
+
+describe('NavBar', () => {
+  it('follows the screen shown, and leaves the items’ icons and labels as drawn', async () => {
+    const root = document.createElement('div')
+    const { screen, opened } = mountBar(root)
+    expect([...root.querySelectorAll('ion-tab-button span')].map((s) => s.textContent)).toEqual([
+      'New Install',
+      'Search',
+      'Uninstall',
+      'Settings',
+    ])
+    expect(selected(root)).toEqual(['install'])
+    expect(renders).toEqual({ icon: 4, label: 4 })
+
+    for (const name of ['search', 'Uninstall', 'settings', 'install2', 'install']) {
+      screen.value = name
+      await nextTick()
+    }
+    expect(selected(root)).toEqual(['install'])
+    screen.value = 'settings'
+    await nextTick()
+    expect(selected(root)).toEqual(['settings'])
+    // Six openings later, still the first drawing of each.
+    expect(renders).toEqual({ icon: 4, label: 4 })
+
+    root.querySelector<HTMLElement>('ion-tab-button[tab="search"]')!.click()
+    await nextTick()
+    expect(opened).toEqual(['search'])
+    expect(selected(root)).toEqual(['search'])
+  })
+})

@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { removeCircleOutline, search } from 'ionicons/icons'
+import { describe, expect, it } from 'vitest'
+import { createApp, h } from 'vue'
+import AppIcon from './AppIcon'
+import { iconDrawing } from './svgIcon'
+
+const svgUrl = (svg: string) => `data:image/svg+xml;utf8,${svg}`
+
+describe('iconDrawing', () => {
+  it("keeps an icon's whole drawing: its view box, shapes and the classes that stroke them", () => {
+    const drawing = iconDrawing(removeCircleOutline)!
+    expect(drawing.tag).toBe('svg')
+    expect(drawing.attrs.viewBox).toBe('0 0 512 512')
+    expect(drawing.attrs.class).toBe('ionicon')
+    expect(drawing.children.map((c) => c.tag)).toEqual(['path', 'path'])
+    expect(drawing.children[1]!.attrs).toMatchObject({
+      d: 'M336 256H176',
+      'stroke-linecap': 'round',
+      class: 'ionicon-fill-none ionicon-stroke-width',
+    })
+  })
+
+  it.each([
+    [
+      'an event attribute',
+      "<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'><path d='M0 0'/></svg>",
+    ],
+    ['a script', "<svg xmlns='http://www.w3.org/2000/svg'><script>alert(1)</script><path d='M0 0'/></svg>"],
+    [
+      'a foreign element',
+      "<svg xmlns='http://www.w3.org/2000/svg'><foreignObject><div xmlns='http://www.w3.org/1999/xhtml'>x</div></foreignObject><path d='M0 0'/></svg>",
+    ],
+    ['a link', "<svg xmlns='http://www.w3.org/2000/svg'><path href='https://example.com/x' d='M0 0'/></svg>"],
+  ])('leaves out %s and draws the rest', (_, svg) => {
+    const drawing = iconDrawing(svgUrl(svg))!
+    expect(JSON.stringify(drawing)).not.toMatch(/alert|script|foreign|example\.com|onload/i)
+    expect(drawing.children).toEqual([{ tag: 'path', attrs: { d: 'M0 0' }, children: [] }])
+  })
+
+  it.each([
+    ['a picture of another kind', 'data:image/png;base64,iVBORw0KGgo='],
+    ['an address', 'https://example.com/icon.svg'],
+    ['markup that is not SVG', svgUrl('<div>x</div>')],
+    ['broken escapes', 'data:image/svg+xml;utf8,%E0%A4%A'],
+  ])('draws nothing for %s', (_, url) => {
+    expect(iconDrawing(url)).toBeNull()
+  })
+
+  it('reads the base64 form too', () => {
+    const svg = "<svg xmlns='http://www.w3.org/2000/svg'><circle r='4'/></svg>"
+    expect(iconDrawing(`data:image/svg+xml;base64,${btoa(svg)}`)?.children[0]?.tag).toBe('circle')
+  })
+})
+
+describe('AppIcon', () => {
+  it('is drawn in the page as it is made: an SVG in a hidden-from-readers box, in the given slot', () => {
+    const root = document.createElement('div')
+    const app = createApp({ render: () => h(AppIcon, { icon: search, slot: 'start' }) })
+    app.mount(root)
+    const box = root.querySelector('span.app-icon')!
+    expect(box.getAttribute('aria-hidden')).toBe('true')
+    expect(box.getAttribute('slot')).toBe('start')
+    const svg = box.querySelector('svg')!
+    expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg')
+    expect(svg.querySelectorAll('path').length).toBe(iconDrawing(search)!.children.length)
+    app.unmount()
+  })
+})
