@@ -1,5 +1,5 @@
 // npx tsx scripts/bench/profile.ts [dist]: the first opening and one repeat switch of PROFILE_SCREEN
-// (settings unless told) at 4x, each traced (tasks and frames from the tap to the paint) and
+// (settings unless told; install's first opening is the sign-in's) at 4x, each traced (tasks and frames from the tap to the paint) and
 // sampled (where the script time goes).
 // A tool for finding what a switch costs; `npm run bench` gives the figures.
 import { existsSync } from 'node:fs'
@@ -210,11 +210,19 @@ try {
   await login.getByLabel('Account', { exact: true }).fill(who.dealer)
   await login.getByLabel('User ID', { exact: true }).fill(who.login)
   await login.getByLabel('Password', { exact: true }).fill(who.password)
-  await switchTo(page, 'install', () => login.getByRole('button', { name: 'Login', exact: true }).click())
-  const order = ['search', 'Uninstall', 'settings'].filter((n) => n !== screen)
-  for (const name of order.slice(0, 1)) await switchTo(page, name, barTap(page, name))
-  console.log(`first opening of ${screen}, 4x:`)
-  await traced(cdp, () => switchTo(page, screen, barTap(page, screen)))
+  const signIn = () =>
+    switchTo(page, 'install', () => login.getByRole('button', { name: 'Login', exact: true }).click())
+  if (screen === 'install') {
+    // The first opening of install is the sign-in's: traced from the Login tap.
+    console.log('first opening of install (from the Login tap, the sign-in request included), 4x:')
+    await traced(cdp, signIn)
+  } else {
+    await signIn()
+    const order = ['search', 'Uninstall', 'settings'].filter((n) => n !== screen)
+    for (const name of order.slice(0, 1)) await switchTo(page, name, barTap(page, name))
+    console.log(`first opening of ${screen}, 4x:`)
+    await traced(cdp, () => switchTo(page, screen, barTap(page, screen)))
+  }
   for (const name of ['install', 'search', 'Uninstall', 'settings', 'install', 'search', 'Uninstall'])
     await switchTo(page, name, barTap(page, name))
   console.log(`repeat switch to ${screen}, 4x:`)
