@@ -1,6 +1,9 @@
-import { markRaw, shallowRef, watch, type Component, type ShallowRef } from 'vue'
+import { markRaw, onBeforeUnmount, shallowRef, watch, type Component, type ShallowRef } from 'vue'
 
-type ContentElement = HTMLElement & { scrollToTop?: (duration?: number) => Promise<void> }
+type ContentElement = HTMLElement & {
+  scrollToTop?: (duration?: number) => Promise<void>
+  getScrollElement?: () => Promise<HTMLElement>
+}
 
 /** A layout's scroll area: Ionic's IonContent (its component), or a plain element that scrolls. */
 export type ScrollArea = { $el: ContentElement } | HTMLElement
@@ -9,25 +12,41 @@ export type ScrollArea = { $el: ContentElement } | HTMLElement
  * For a layout kept across openings: the ref for its scroll area, scrolled back to the top when
  * `opening` changes, so that every screen starts at its top as a newly made one would.
  *
- * The watcher runs before the layout renders the next screen. An IonContent's scroll area (its
+ * The watcher runs before the layout renders the next screen. The area (an IonContent's is its
  * shadow part "scroll") is set right then, and only when it is not at the top already: setting it
- * once the next screen's elements are in would make the browser lay out that half-built screen
- * at once, only to lay it out again for the frame.
+ * once the next screen's elements are in would make the browser lay out that half-built screen at
+ * once, only to lay it out again for the frame. Whether it is at the top is known from the area's
+ * own scroll events: reading its position at the tap would make the browser bring the page's
+ * style and layout up to date there and then, in the task that builds the next screen.
  */
 export function useScrollToTop(opening: () => number): ShallowRef<ScrollArea | undefined> {
   const content = shallowRef<ScrollArea>()
+  let area: HTMLElement | undefined
+  // An area just made is at its top.
+  let atTop = true
+  const scrolled = () => {
+    if (area) atTop = area.scrollTop === 0
+  }
+  const follow = (el: HTMLElement) => {
+    if (el === area) return
+    area?.removeEventListener('scroll', scrolled)
+    area = el
+    el.addEventListener('scroll', scrolled, { passive: true })
+  }
+  watch(content, (held) => {
+    if (held instanceof HTMLElement) follow(held)
+    else void held?.$el.getScrollElement?.().then(follow)
+  })
   watch(opening, () => {
     const held = content.value
-    if (held instanceof HTMLElement) {
-      if (held.scrollTop !== 0) held.scrollTop = 0
-      return
+    if (!area) {
+      if (held && !(held instanceof HTMLElement)) void held.$el.scrollToTop?.(0)
+    } else if (!atTop) {
+      area.scrollTop = 0
+      atTop = true
     }
-    const el = held?.$el
-    const area = el?.shadowRoot?.querySelector<HTMLElement>('[part="scroll"]')
-    if (area) {
-      if (area.scrollTop !== 0) area.scrollTop = 0
-    } else void el?.scrollToTop?.(0)
   })
+  onBeforeUnmount(() => area?.removeEventListener('scroll', scrolled))
   return content
 }
 
