@@ -2,7 +2,7 @@
 import { removeCircleOutline, search } from 'ionicons/icons'
 import { describe, expect, it } from 'vitest'
 import { createApp, h } from 'vue'
-import AppIcon from './AppIcon'
+import PlainIcon from './PlainIcon.vue'
 import { iconDrawing } from './svgIcon'
 
 const svgUrl = (svg: string) => `data:image/svg+xml;utf8,${svg}`
@@ -53,17 +53,28 @@ describe('iconDrawing', () => {
   })
 })
 
-describe('AppIcon', () => {
-  it('is drawn in the page as it is made: an SVG in a hidden-from-readers box, in the given slot', () => {
+describe('PlainIcon', () => {
+  it('is drawn in the page as it is made, outlines stroked as the drawing asks, in the given slot', () => {
     const root = document.createElement('div')
-    const app = createApp({ render: () => h(AppIcon, { icon: search, slot: 'start' }) })
+    const app = createApp({ render: () => h(PlainIcon, { icon: removeCircleOutline, slot: 'start' }) })
     app.mount(root)
-    const box = root.querySelector('span.app-icon')!
-    expect(box.getAttribute('aria-hidden')).toBe('true')
-    expect(box.getAttribute('slot')).toBe('start')
-    const svg = box.querySelector('svg')!
+    const svg = root.querySelector('svg')!
     expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg')
-    expect(svg.querySelectorAll('path').length).toBe(iconDrawing(search)!.children.length)
+    expect(svg.getAttribute('aria-hidden')).toBe('true')
+    expect(svg.getAttribute('slot')).toBe('start')
+    expect(svg.classList.contains('ionicon')).toBe(true)
+    const paths = [...svg.querySelectorAll('path')]
+    expect(paths.map((p) => p.namespaceURI)).toEqual([svg.namespaceURI, svg.namespaceURI])
+    expect(paths[1]!.getAttribute('class')).toBe('ionicon-fill-none ionicon-stroke-width')
+    expect(paths[1]!.getAttribute('stroke-linecap')).toBe('round')
+    app.unmount()
+  })
+
+  it('draws the search icon with as many shapes as its drawing has', () => {
+    const root = document.createElement('div')
+    const app = createApp({ render: () => h(PlainIcon, { icon: search }) })
+    app.mount(root)
+    expect(root.querySelectorAll('svg > *').length).toBe(iconDrawing(search)!.children.length)
     app.unmount()
   })
 })

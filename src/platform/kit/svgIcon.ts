@@ -31,13 +31,14 @@ function parse(url: string): IconNode | null {
   } catch {
     return null
   }
-  const doc = new DOMParser().parseFromString(body, 'image/svg+xml')
+  // Read as XML: the shapes are made again as SVG's own elements, so the drawing's namespace
+  // (often left out) does not matter.
+  const doc = new DOMParser().parseFromString(body, 'application/xml')
   const root = doc.documentElement
-  if (root.localName !== 'svg' || root.namespaceURI !== SVG || doc.querySelector('parsererror')) return null
+  if (root.localName !== 'svg' || doc.getElementsByTagName('parsererror').length > 0) return null
   return toNode(root)
 }
 
-const SVG = 'http://www.w3.org/2000/svg'
 const DRAWN = new Set([
   'svg',
   'g',
@@ -61,9 +62,7 @@ function toNode(el: Element): IconNode {
     if (name.startsWith('on') || name === 'href' || name === 'xlink:href' || name === 'style') continue
     attrs[a.name] = a.value
   }
-  const children = [...el.children]
-    .filter((c) => c.namespaceURI === SVG && DRAWN.has(c.localName))
-    .map(toNode)
+  const children = [...el.children].filter((c) => DRAWN.has(c.localName)).map(toNode)
   return { tag: el.localName, attrs, children }
 }
 
