@@ -23,6 +23,9 @@ function pageLoaded(): Promise<void> {
   )
 }
 
+/** The shell's root element, which Ionic's elements are drawn inside. */
+const ionicRoot = (): Element => document.querySelector('ion-app') ?? document.body
+
 async function start(): Promise<void> {
   await pageLoaded()
   const mode = ionicModeFor(window.navigator.userAgent, matchMedia('(any-pointer: coarse)').matches)
@@ -72,6 +75,7 @@ async function start(): Promise<void> {
         ...(['install', 'announcement', 'search', 'Uninstall', 'settings'] as const).map(
           (name) => () => screenModule(name),
         ),
+        () => import('./platform/kit/ionicWarmUp').then((m) => m.warmUpIonic(ionicRoot())),
       ]),
     )
 
