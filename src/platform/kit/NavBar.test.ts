@@ -1,24 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
+import { createApp, defineComponent, h, nextTick, ref, type App, type FunctionalComponent } from 'vue'
 import { BAR_SELECTION_KEY } from './keys'
 import NavBar from './NavBar'
 
-// Stand-ins for Ionic's icon and label that count their renderings.
+// Ionic's icon and label as the bar draws them (ionElement.ts), each drawing counted.
 const renders = vi.hoisted(() => ({ icon: 0, label: 0 }))
-vi.mock('@ionic/vue', async () => {
-  const { defineComponent, h } = await import('vue')
-  return {
-    IonIcon: defineComponent({
-      props: { icon: String },
-      setup: (props) => () => (renders.icon++, h('i', { 'data-icon': props.icon })),
-    }),
-    IonLabel: defineComponent({
-      setup:
-        (_, { slots }) =>
-        () => (renders.label++, h('span', slots.default?.())),
-    }),
+vi.mock('./ionElements', async () => {
+  const { ionElement } = await import('./ionElement')
+  const counted = (tag: string, key: keyof typeof renders): FunctionalComponent => {
+    const element = ionElement(tag, () => undefined)
+    const drawn: FunctionalComponent = (props, ctx) => (renders[key]++, element(props, ctx))
+    drawn.inheritAttrs = false
+    return drawn
   }
+  return { IonIconElement: counted('ion-icon', 'icon'), IonLabelElement: counted('ion-label', 'label') }
 })
 vi.mock('@ionic/core/components/ion-tab-bar.js', () => ({ defineCustomElement: () => undefined }))
 vi.mock('@ionic/core/components/ion-tab-button.js', () => ({ defineCustomElement: () => undefined }))
@@ -52,7 +48,7 @@ describe('NavBar', () => {
   it('follows the screen shown, and leaves the items’ icons and labels as drawn', async () => {
     const root = document.createElement('div')
     const { screen, opened } = mountBar(root)
-    expect([...root.querySelectorAll('ion-tab-button span')].map((s) => s.textContent)).toEqual([
+    expect([...root.querySelectorAll('ion-tab-button ion-label')].map((s) => s.textContent)).toEqual([
       'New Install',
       'Search',
       'Uninstall',

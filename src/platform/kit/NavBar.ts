@@ -1,9 +1,9 @@
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
-import { IonIcon, IonLabel } from '@ionic/vue'
 import { car, removeCircle, search, settings } from 'ionicons/icons'
 import { defineComponent, h, inject, ref, watch, type PropType } from 'vue'
 import { BAR_ITEMS } from '../../core/shell/rules'
+import { IonIconElement, IonLabelElement } from './ionElements'
 import { BAR_SELECTION_KEY } from './keys'
 
 // Ionic's Vue tab bar works only inside its tab outlet, which caches pages; the core elements
@@ -35,8 +35,8 @@ export default defineComponent({
     // Each item's icon and label never change: their slots are marked stable, so that the bar,
     // drawn again for the selection at every opening, leaves them as they are.
     const content = (item: (typeof BAR_ITEMS)[number]) => [
-      h(IonIcon, { icon: ICONS[item.icon], 'aria-hidden': 'true' }),
-      h(IonLabel, null, { default: () => item.title, $stable: true }),
+      h(IonIconElement, { icon: ICONS[item.icon], 'aria-hidden': 'true' }),
+      h(IonLabelElement, null, { default: () => item.title, $stable: true }),
     ]
     // The bar is the app's navigation landmark; the wrapper takes no room of its own.
     return () =>

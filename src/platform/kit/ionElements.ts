@@ -1,17 +1,27 @@
 // Ionic's elements the busiest screens use as themselves (ionElement.ts), each defined on first use.
+import { defineCustomElement as backButtonIcon } from 'ionicons/components/ion-icon.js'
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
+import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js'
+import { defineCustomElement as header } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js'
+import { defineCustomElement as label } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js'
 import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js'
 import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js'
 import { defineCustomElement as range } from '@ionic/core/components/ion-range.js'
 import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js'
+import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js'
 import { ionElement } from './ionElement'
 
 export const IonButtonElement = /* @__PURE__ */ ionElement('ion-button', button)
+export const IonButtonsElement = /* @__PURE__ */ ionElement('ion-buttons', buttons)
+export const IonHeaderElement = /* @__PURE__ */ ionElement('ion-header', header)
+export const IonIconElement = /* @__PURE__ */ ionElement('ion-icon', backButtonIcon)
 export const IonItemElement = /* @__PURE__ */ ionElement('ion-item', item)
+export const IonLabelElement = /* @__PURE__ */ ionElement('ion-label', label)
 export const IonListElement = /* @__PURE__ */ ionElement('ion-list', list)
 export const IonRadioElement = /* @__PURE__ */ ionElement('ion-radio', radio)
 export const IonRadioGroupElement = /* @__PURE__ */ ionElement('ion-radio-group', radioGroup)
 export const IonRangeElement = /* @__PURE__ */ ionElement('ion-range', range)
 export const IonToggleElement = /* @__PURE__ */ ionElement('ion-toggle', toggle)
+export const IonToolbarElement = /* @__PURE__ */ ionElement('ion-toolbar', toolbar)
