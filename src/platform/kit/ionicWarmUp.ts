@@ -1,7 +1,7 @@
 // The first screen drawn with Ionic pays for each of its elements' first use: the element's code
 // runs for the first time and its styles are made. The idle-time prefetch draws one hidden sample
-// of each element the layout with the bar and the screens after sign-in use, so that their first
-// opening costs what a later one does.
+// of each element the layout with the bar and the screens after sign-in use (their rows, radios,
+// switch and slider included), so that their first opening costs what a later one does.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
@@ -10,8 +10,12 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js'
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js'
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js'
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js'
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
 
@@ -20,7 +24,13 @@ type Sample = [tag: string, ...inside: Sample[]]
 
 const SAMPLES: Sample[] = [
   ['ion-header', ['ion-toolbar', ['ion-buttons', ['ion-button', ['ion-icon']]]]],
-  ['ion-content', ['ion-list', ['ion-item', ['ion-input'], ['ion-label']]], ['ion-button']],
+  [
+    'ion-content',
+    ['ion-list', ['ion-item', ['ion-input'], ['ion-label']]],
+    ['ion-radio-group', ['ion-item', ['ion-radio']]],
+    ['ion-item', ['ion-toggle'], ['ion-range']],
+    ['ion-button'],
+  ],
   ['ion-tab-bar', ['ion-tab-button', ['ion-icon'], ['ion-label']]],
 ]
 
@@ -34,8 +44,12 @@ const DEFINES = [
   defineItem,
   defineLabel,
   defineList,
+  defineRadio,
+  defineRadioGroup,
+  defineRange,
   defineTabBar,
   defineTabButton,
+  defineToggle,
   defineToolbar,
 ]
 
