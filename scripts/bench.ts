@@ -11,14 +11,14 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test'
+import { chromium, type Browser, type Page, type Response } from '@playwright/test'
 import bwipjs from 'bwip-js/node'
 import lighthouse from 'lighthouse'
 import { chromiumPath, launchArgs } from '../e2e/chromium'
 import { ANDROID_PHONE } from '../e2e/devices'
 import { DEMO, startSim, type RunningSim } from '../sim/index'
 import { buildApp } from './build-app'
-import { barTap, probe, switchTo } from './bench/probe'
+import { barTap, benchPage, switchTo, typeSignIn } from './bench/probe'
 import { formatTable, median, missed, type Figure } from './bench/table'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -86,28 +86,8 @@ function interactive(page: Page, target: Target): Promise<number> {
 
 // ------------------------------------------------------------------------------- helpers
 
-async function newPage(
-  browser: Browser,
-  rate = 1,
-): Promise<{ context: BrowserContext; page: Page; setRate: (r: number) => Promise<void> }> {
-  const context = await browser.newContext(ANDROID_PHONE)
-  // tsx names the functions it compiles with a helper that the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
-  const page = await context.newPage()
-  await page.addInitScript(probe)
-  const cdp = await context.newCDPSession(page)
-  const setRate = async (r: number) => void (await cdp.send('Emulation.setCPUThrottlingRate', { rate: r }))
-  await setRate(rate)
-  return { context, page, setRate }
-}
-
 async function signIn(page: Page): Promise<number> {
-  const login = page.locator('[data-screen="login"]')
-  const who = DEMO.logins.dealer
-  await login.getByLabel('Account', { exact: true }).fill(who.dealer)
-  await login.getByLabel('User ID', { exact: true }).fill(who.login)
-  await login.getByLabel('Password', { exact: true }).fill(who.password)
-  return switchTo(page, 'install', () => login.getByRole('button', { name: 'Login', exact: true }).click())
+  return switchTo(page, 'install', await typeSignIn(page))
 }
 
 function freePort(): Promise<number> {
@@ -135,7 +115,7 @@ async function weight(
   url: string,
   target: Target,
 ): Promise<{ bytes: number; files: string[] }> {
-  const { context, page } = await newPage(browser)
+  const { context, page } = await benchPage(browser)
   const responses: Response[] = []
   page.on('response', (r) => responses.push(r))
   // Watched from the start, so that the moment it takes input is the moment found.
@@ -172,7 +152,7 @@ async function weight(
 }
 
 async function timeToInteractive(browser: Browser, url: string, target: Target): Promise<number> {
-  const { context, page } = await newPage(browser, SLOW)
+  const { context, page } = await benchPage(browser, SLOW)
   await page.goto(url, { waitUntil: 'commit' })
   const at = await interactive(page, target)
   await context.close()
@@ -228,7 +208,7 @@ async function referenceSwitches(
   target: Target,
   rate: number,
 ): Promise<number[]> {
-  const { context, page } = await newPage(browser, rate)
+  const { context, page } = await benchPage(browser, rate)
   await page.goto(url)
   await interactive(page, target)
   const times: number[] = []
@@ -252,7 +232,7 @@ async function appSwitches(browser: Browser, url: string): Promise<AppSwitches> 
   const out: AppSwitches = { first: {}, repeat1: {}, repeat4: {} }
   const add = (into: Record<string, number[]>, name: string, t: number) => (into[name] ??= []).push(t)
   for (let run = 0; run < RUNS; run++) {
-    const { context, page, setRate } = await newPage(browser, SLOW)
+    const { context, page, setRate } = await benchPage(browser, SLOW)
     await page.goto(url)
     await interactive(page, 'app')
     await page.waitForTimeout(2000)
@@ -286,7 +266,7 @@ interface Memory {
 
 /** Heap, DOM nodes and Ionic's list on ion-app after 10 and after OPENINGS openings. */
 async function memory(browser: Browser, url: string): Promise<{ at10: Memory; atEnd: Memory }> {
-  const { context, page } = await newPage(browser)
+  const { context, page } = await benchPage(browser)
   const cdp = await context.newCDPSession(page)
   await page.goto(url)
   await interactive(page, 'app')
@@ -367,7 +347,7 @@ async function scans(
   const out = { first: [] as number[], later: [] as number[], offOrigin: [] as string[] }
   try {
     for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await newPage(browser)
+      const { context, page } = await benchPage(browser)
       page.on('request', (r) => {
         const u = new URL(r.url())
         if (/^https?:$/.test(u.protocol) && u.origin !== origin) out.offOrigin.push(r.url())

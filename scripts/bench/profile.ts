@@ -7,10 +7,9 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type CDPSession } from '@playwright/test'
 import { chromiumPath, launchArgs } from '../../e2e/chromium'
-import { ANDROID_PHONE } from '../../e2e/devices'
-import { DEMO, startSim } from '../../sim/index'
+import { startSim } from '../../sim/index'
 import { buildApp } from '../build-app'
-import { barTap, probe, switchTo } from './probe'
+import { barTap, benchPage, signInShown, switchTo, typeSignIn } from './probe'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 const dist = process.argv[2] ?? join(root, '.cache', 'profile-app')
@@ -196,22 +195,11 @@ const sim = await startSim({ port: 0, distDir: dist })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs })
 try {
   const screen = process.env.PROFILE_SCREEN ?? 'settings'
-  const context = await browser.newContext(ANDROID_PHONE)
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f' })
-  const page = await context.newPage()
-  await page.addInitScript(probe)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { context, page, cdp } = await benchPage(browser, 4)
   await page.goto(sim.url)
-  await page.locator('[data-screen="login"]').getByRole('button', { name: 'Login', exact: true }).waitFor()
-  await page.waitForTimeout(2000)
-  const login = page.locator('[data-screen="login"]')
-  const who = DEMO.logins.dealer
-  await login.getByLabel('Account', { exact: true }).fill(who.dealer)
-  await login.getByLabel('User ID', { exact: true }).fill(who.login)
-  await login.getByLabel('Password', { exact: true }).fill(who.password)
-  const signIn = () =>
-    switchTo(page, 'install', () => login.getByRole('button', { name: 'Login', exact: true }).click())
+  await signInShown(page, 2000)
+  const tapLogin = await typeSignIn(page)
+  const signIn = () => switchTo(page, 'install', tapLogin)
   if (screen === 'install') {
     // The first opening of install is the sign-in's: traced from the Login tap.
     console.log('first opening of install (from the Login tap, the sign-in request included), 4x:')
