@@ -13,7 +13,6 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
-import '@ionic/vue/css/text-alignment.css'
 import './platform/kit/theme.css'
 
 function pageLoaded(): Promise<void> {
@@ -79,13 +78,17 @@ async function start(): Promise<void> {
       ]),
     )
 
-  // Each step stands alone: a plugin that fails must not keep the back button unrouted.
-  void phone.deviceReady().then(() => {
-    void phone.hideSplash().catch(() => undefined)
-    phone.onBackButton(() => navigator.hardwareBack())
-    void phone.setStatusBar({ overlay: false, color: '#000000', content: 'light' }).catch(() => undefined)
-    phone.setBackgroundColor('#000000')
-  })
+  // After the first frame, which holds the sign-in screen: none of this holds that frame up, and
+  // the splash goes when there is a screen under it. Each step stands alone: a plugin that fails
+  // must not keep the back button unrouted.
+  void afterPaint()
+    .then(() => phone.deviceReady())
+    .then(() => {
+      void phone.hideSplash().catch(() => undefined)
+      phone.onBackButton(() => navigator.hardwareBack())
+      void phone.setStatusBar({ overlay: false, color: '#000000', content: 'light' }).catch(() => undefined)
+      phone.setBackgroundColor('#000000')
+    })
 }
 
 void start()
