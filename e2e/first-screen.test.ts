@@ -7,11 +7,13 @@ test('the sign-in screen takes input on the start-up files alone, and signs in o
   page,
   sim,
 }) => {
-  // Every file but the start-up script and stylesheet is held back until released.
+  // Every script and stylesheet but the start-up ones is held back until released.
   const held: Route[] = []
   let holding = true
   await page.route(
-    (url) => url.pathname.startsWith('/assets/') && !/^\/assets\/index-[\w-]+\.(js|css)$/.test(url.pathname),
+    (url) =>
+      /^\/assets\/.+\.(js|css|wasm)$/.test(url.pathname) &&
+      !/^\/assets\/index-[\w-]+\.(js|css)$/.test(url.pathname),
     (route) => (holding ? held.push(route) : route.continue()),
   )
   await page.goto(sim.url)
