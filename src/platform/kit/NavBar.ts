@@ -1,22 +1,15 @@
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
-import { car, removeCircle, search, settings } from 'ionicons/icons'
 import { defineComponent, h, inject, ref, watch, type PropType } from 'vue'
 import { BAR_ITEMS } from '../../core/shell/rules'
 import { IonIconElement, IonLabelElement } from './ionElements'
 import { BAR_SELECTION_KEY } from './keys'
+import { BAR_ICONS } from './shellIcons'
 
 // Ionic's Vue tab bar works only inside its tab outlet, which caches pages; the core elements
 // are used directly and the selected item is tracked by the shell (BAR_SELECTION_KEY).
 defineTabBar()
 defineTabButton()
-
-const ICONS: Record<(typeof BAR_ITEMS)[number]['icon'], string> = {
-  car,
-  search,
-  remove: removeCircle,
-  settings,
-}
 
 /** The four-item navigation bar; each item opens its screen as a new root. */
 export default defineComponent({
@@ -35,7 +28,7 @@ export default defineComponent({
     // Each item's icon and label never change: their slots are marked stable, so that the bar,
     // drawn again for the selection at every opening, leaves them as they are.
     const content = (item: (typeof BAR_ITEMS)[number]) => [
-      h(IonIconElement, { icon: ICONS[item.icon], 'aria-hidden': 'true' }),
+      h(IonIconElement, { icon: BAR_ICONS[item.icon], 'aria-hidden': 'true' }),
       h(IonLabelElement, null, { default: () => item.title, $stable: true }),
     ]
     // The bar is the app's navigation landmark; the wrapper takes no room of its own.

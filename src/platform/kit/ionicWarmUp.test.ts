@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { arrowBack, car, removeCircle, search, settings } from 'ionicons/icons'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 // Stand-ins for Ionic's elements: each is ready when the test says so.
@@ -58,6 +59,9 @@ describe('warmUpIonic', () => {
     expect(box.querySelector('ion-tab-bar ion-tab-button ion-icon')).not.toBeNull()
     expect(box.querySelector('ion-header ion-toolbar ion-button')).not.toBeNull()
     expect(new Set(defined)).toEqual(new Set([...box.querySelectorAll('*')].map((el) => el.localName)))
+    // The bar's four drawings and the back arrow, each shown once so that it is read and kept.
+    const drawings = [...box.querySelectorAll('ion-icon')].map((el) => (el as { icon?: string }).icon)
+    expect(drawings.filter(Boolean).sort()).toEqual([car, search, removeCircle, settings, arrowBack].sort())
 
     // Until the last element is ready, the samples stay.
     pending.slice(1).forEach((ready) => ready())

@@ -1,7 +1,9 @@
 // The first screen drawn with Ionic pays for each of its elements' first use: the element's code
 // runs for the first time and its styles are made. The idle-time prefetch draws one hidden sample
 // of each element the layout with the bar and the screens after sign-in use (their rows, radios,
-// switch and slider included), so that their first opening costs what a later one does.
+// switch and slider included), so that their first opening costs what a later one does. Its icons
+// are given the drawings the layout with the bar shows: the icon element reads and checks each
+// drawing the first time it is shown and keeps it for the page's life.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
@@ -18,6 +20,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
+import { shellIcons } from './shellIcons'
 
 /** An element and the samples inside it, nested as the screens nest them. */
 type Sample = [tag: string, ...inside: Sample[]]
@@ -72,6 +75,11 @@ export async function warmUpIonic(root: Element): Promise<void> {
   box.inert = true
   box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden'
   box.append(...SAMPLES.map(build))
+  for (const icon of shellIcons()) {
+    const el = document.createElement('ion-icon')
+    el.icon = icon
+    box.append(el)
+  }
   root.append(box)
   try {
     const elements = [...box.querySelectorAll<IonicElement>('*')]
