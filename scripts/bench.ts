@@ -201,19 +201,20 @@ async function lighthouseScore(url: string): Promise<number> {
   }
 }
 
-/** Repeat switches between the reference's two screens, at `rate`. */
+/** Switches between the reference's two screens at `rate`: two to warm up, then `count` timed. */
 async function referenceSwitches(
   browser: Browser,
   url: string,
   target: Target,
   rate: number,
+  count: number,
 ): Promise<number[]> {
   const { context, page } = await benchPage(browser, rate)
   await page.goto(url)
   await interactive(page, target)
   const times: number[] = []
   const button = target === 'ionic' ? 'ion-button' : 'button'
-  for (let i = 1; i <= RUNS + 2; i++) {
+  for (let i = 1; i <= count + 2; i++) {
     const t = await switchTo(page, i % 2 ? 'b' : 'a', () => page.locator(button).click())
     if (i > 2) times.push(t)
   }
@@ -228,34 +229,32 @@ interface AppSwitches {
   repeat4: Record<string, number[]>
 }
 
-async function appSwitches(browser: Browser, url: string): Promise<AppSwitches> {
-  const out: AppSwitches = { first: {}, repeat1: {}, repeat4: {} }
+/**
+ * One run of the app: signed in after the login screen has idled 2 s, each bar screen's first
+ * opening at 4x, then a round of repeat openings at 1x and one at 4x, each after a round untimed
+ * at that rate.
+ */
+async function appSwitches(browser: Browser, url: string, out: AppSwitches): Promise<void> {
   const add = (into: Record<string, number[]>, name: string, t: number) => (into[name] ??= []).push(t)
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page, setRate } = await benchPage(browser, SLOW)
-    await page.goto(url)
-    await interactive(page, 'app')
-    await page.waitForTimeout(2000)
-    add(out.first, 'install', await signIn(page))
-    for (const name of BAR.slice(1)) add(out.first, name, await switchTo(page, name, barTap(page, name)))
-    if (run === 0) {
-      // Repeat openings: every screen's code is loaded now.
-      for (const [rate, into] of [
-        [1, out.repeat1],
-        [SLOW, out.repeat4],
-      ] as const) {
-        await setRate(rate)
-        for (let round = 0; round < RUNS + 1; round++) {
-          for (const name of BAR) {
-            const t = await switchTo(page, name, barTap(page, name))
-            if (round > 0) add(into, name, t)
-          }
-        }
+  const { context, page, setRate } = await benchPage(browser, SLOW)
+  await page.goto(url)
+  await interactive(page, 'app')
+  await page.waitForTimeout(2000)
+  add(out.first, 'install', await signIn(page))
+  for (const name of BAR.slice(1)) add(out.first, name, await switchTo(page, name, barTap(page, name)))
+  for (const [rate, into] of [
+    [1, out.repeat1],
+    [SLOW, out.repeat4],
+  ] as const) {
+    await setRate(rate)
+    for (const timed of [false, true]) {
+      for (const name of BAR) {
+        const t = await switchTo(page, name, barTap(page, name))
+        if (timed) add(into, name, t)
       }
     }
-    await context.close()
   }
-  return out
+  await context.close()
 }
 
 interface Memory {
@@ -458,13 +457,26 @@ try {
     }
     if (wanted('switches')) {
       log('Screen switches...')
+      // Run by run, the references and then the app, so that a machine that slows down or speeds
+      // up during the benchmark does so for all of them alike.
       const refs = {
-        ionic1: await referenceSwitches(browser, urls.ionic, 'ionic', 1),
-        ionic4: await referenceSwitches(browser, urls.ionic, 'ionic', SLOW),
-        vue1: await referenceSwitches(browser, urls.vue, 'vue', 1),
-        vue4: await referenceSwitches(browser, urls.vue, 'vue', SLOW),
+        ionic1: [] as number[],
+        ionic4: [] as number[],
+        vue1: [] as number[],
+        vue4: [] as number[],
       }
-      const app = await appSwitches(browser, urls.app)
+      const app: AppSwitches = { first: {}, repeat1: {}, repeat4: {} }
+      for (let run = 0; run < RUNS; run++) {
+        for (const [into, target, rate] of [
+          [refs.ionic1, 'ionic', 1],
+          [refs.ionic4, 'ionic', SLOW],
+          [refs.vue1, 'vue', 1],
+          [refs.vue4, 'vue', SLOW],
+        ] as const) {
+          into.push(...(await referenceSwitches(browser, urls[target], target, rate, 2)))
+        }
+        await appSwitches(browser, urls.app, app)
+      }
       const worst = (by: Record<string, number[]>) => Math.max(...Object.values(by).map(median))
       const each = (by: Record<string, number[]>) =>
         Object.entries(by)
