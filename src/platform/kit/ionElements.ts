@@ -1,5 +1,5 @@
 // Ionic's elements the busiest screens use as themselves (ionElement.ts), each defined on first use.
-import { defineCustomElement as backButtonIcon } from 'ionicons/components/ion-icon.js'
+import { defineCustomElement as icon } from 'ionicons/components/ion-icon.js'
 import { defineCustomElement as button } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as buttons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js'
@@ -16,7 +16,7 @@ import { ionElement } from './ionElement'
 export const IonButtonElement = /* @__PURE__ */ ionElement('ion-button', button)
 export const IonButtonsElement = /* @__PURE__ */ ionElement('ion-buttons', buttons)
 export const IonHeaderElement = /* @__PURE__ */ ionElement('ion-header', header)
-export const IonIconElement = /* @__PURE__ */ ionElement('ion-icon', backButtonIcon)
+export const IonIconElement = /* @__PURE__ */ ionElement('ion-icon', icon)
 export const IonItemElement = /* @__PURE__ */ ionElement('ion-item', item)
 export const IonLabelElement = /* @__PURE__ */ ionElement('ion-label', label)
 export const IonListElement = /* @__PURE__ */ ionElement('ion-list', list)
