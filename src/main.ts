@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createAppContext } from './app/context'
-import { afterPaint, prefetchInIdle } from './app/prefetch'
+import { afterFirstContentfulPaint, afterPaint, prefetchInIdle } from './app/prefetch'
 import type { ScreenName } from './core/shell/rules'
 import type { ScreenModule } from './core/shell/screen'
 import { ionicModeFor, ionicStarted, loadIonic, markIonicMode } from './platform/kit/ionic'
@@ -66,6 +66,7 @@ async function start(): Promise<void> {
   // Once the sign-in screen takes input, Ionic and what the screens after it need are fetched in
   // idle time.
   void loginReady
+    .then(() => afterFirstContentfulPaint())
     .then(afterPaint)
     .then(() =>
       prefetchInIdle([

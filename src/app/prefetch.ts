@@ -27,3 +27,29 @@ export function prefetchInIdle(loaders: readonly (() => Promise<unknown>)[]): vo
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 }
+
+/**
+ * Resolves once the browser has presented the page's first text or picture (its first contentful
+ * paint): a frame is drawn some time before the screen shows it, and work started in between
+ * would be counted as holding the first screen up. At once where the browser has no paint timing;
+ * after `fallbackMs` if its word never comes.
+ */
+export function afterFirstContentfulPaint(fallbackMs = 3000): Promise<void> {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  )
+    return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      observer.disconnect()
+      resolve()
+    }
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done()
+    })
+    const timer = setTimeout(done, fallbackMs)
+    observer.observe({ type: 'paint', buffered: true })
+  })
+}
