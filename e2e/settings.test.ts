@@ -13,22 +13,24 @@ async function openSettings(page: Page) {
 
 function settingsForm(page: Page) {
   const s = screen(page, 'settings')
+  // Each choice is found in its named group: a radio outside it, or a group without its name, fails.
+  const mapType = s.getByRole('radiogroup', { name: 'Map Type:' })
+  const account = s.getByRole('radiogroup', { name: 'Account # default:' })
   return {
-    road: s.getByRole('radio', { name: 'Road' }),
-    satellite: s.getByRole('radio', { name: 'Satellite' }),
+    road: mapType.getByRole('radio', { name: 'Road' }),
+    satellite: mapType.getByRole('radio', { name: 'Satellite' }),
     zoomValue: s.locator('.zoom-value'),
     zoomKnob: s.getByRole('slider'),
     controls: s.getByRole('switch', { name: 'Map Controls:' }),
     firstName: s.getByLabel('First name:'),
     lastName: s.getByLabel('Last name:'),
-    none: s.getByRole('radio', { name: 'None' }),
-    last6: s.getByRole('radio', { name: 'Last 6 of VIN' }),
-    last8: s.getByRole('radio', { name: 'Last 8 of VIN' }),
+    none: account.getByRole('radio', { name: 'None' }),
+    last6: account.getByRole('radio', { name: 'Last 6 of VIN' }),
+    last8: account.getByRole('radio', { name: 'Last 8 of VIN' }),
   }
 }
 
-const checked = (locator: ReturnType<Page['locator']>) =>
-  expect(locator).toHaveAttribute('aria-checked', 'true')
+const checked = (locator: ReturnType<Page['locator']>) => expect(locator).toBeChecked()
 
 test('settings changes are stored at once and survive a reload', async ({ page, sim }) => {
   await page.goto(sim.url)
@@ -54,6 +56,13 @@ test('settings changes are stored at once and survive a reload', async ({ page, 
   expect(await stored(page, 'ZoomSetting')).toBeNull()
 
   await form.road.click()
+  await expect.poll(() => stored(page, 'MapType')).toBe('roadmap')
+  // The arrow keys move the choice within its group, and each move is stored at once.
+  await page.keyboard.press('ArrowRight')
+  await checked(form.satellite)
+  await expect.poll(() => stored(page, 'MapType')).toBe('hybrid')
+  await page.keyboard.press('ArrowLeft')
+  await checked(form.road)
   await expect.poll(() => stored(page, 'MapType')).toBe('roadmap')
 
   await form.zoomKnob.focus()
@@ -92,7 +101,7 @@ test('settings changes are stored at once and survive a reload', async ({ page, 
   const again = await openSettings(page)
   await checked(again.road)
   await expect(again.zoomValue).toHaveText('20')
-  await expect(again.zoomKnob).toHaveAttribute('aria-valuenow', '20')
+  await expect(again.zoomKnob).toHaveValue('20')
   await expect(again.controls).not.toBeChecked()
   await expect(again.firstName).toHaveValue('Pat')
   await checked(again.last6)
@@ -112,9 +121,32 @@ test('opening settings writes nothing, and a stored zoom out of range shows as 2
   await checked(form.road)
   await checked(form.last8)
   await expect(form.zoomValue).toHaveText('20')
-  await expect(form.zoomKnob).toHaveAttribute('aria-valuenow', '20')
+  await expect(form.zoomKnob).toHaveValue('20')
   await expect(form.controls).toBeChecked()
   expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before)
+})
+
+test('dragging the zoom knob moves the label at once and stores the level when it is let go', async ({
+  page,
+  sim,
+}) => {
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  const form = await openSettings(page)
+  const box = (await form.zoomKnob.boundingBox())!
+  const y = box.y + box.height / 2
+
+  // Pressed at the bar's start the knob jumps there; dragged to its end it follows.
+  await page.mouse.move(box.x + 1, y)
+  await page.mouse.down()
+  await expect(form.zoomValue).toHaveText('1')
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 4 })
+  await page.mouse.move(box.x + box.width - 1, y, { steps: 4 })
+  await expect(form.zoomValue).toHaveText('20')
+  expect(await stored(page, 'ZoomSetting')).toBeNull()
+  await page.mouse.up()
+  await expect.poll(() => stored(page, 'ZoomSetting')).toBe('20')
+  await expect(form.zoomKnob).toHaveValue('20')
 })
 
 test('the Support popup shows the version and the contact links, and a tap outside closes it', async ({

@@ -8,8 +8,6 @@ import { defineCustomElement as label } from '@ionic/core/components/ion-label.j
 import { defineCustomElement as list } from '@ionic/core/components/ion-list.js'
 import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js'
 import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js'
-import { defineCustomElement as range } from '@ionic/core/components/ion-range.js'
-import { defineCustomElement as toggle } from '@ionic/core/components/ion-toggle.js'
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js'
 import { ionElement } from './ionElement'
 
@@ -22,6 +20,4 @@ export const IonLabelElement = /* @__PURE__ */ ionElement('ion-label', label)
 export const IonListElement = /* @__PURE__ */ ionElement('ion-list', list)
 export const IonRadioElement = /* @__PURE__ */ ionElement('ion-radio', radio)
 export const IonRadioGroupElement = /* @__PURE__ */ ionElement('ion-radio-group', radioGroup)
-export const IonRangeElement = /* @__PURE__ */ ionElement('ion-range', range)
-export const IonToggleElement = /* @__PURE__ */ ionElement('ion-toggle', toggle)
 export const IonToolbarElement = /* @__PURE__ */ ionElement('ion-toolbar', toolbar)

@@ -1,9 +1,9 @@
 // The first screen drawn with Ionic pays for each of its elements' first use: the element's code
 // runs for the first time and its styles are made. The idle-time prefetch draws one hidden sample
-// of each element the layout with the bar and the screens after sign-in use (their rows, radios,
-// switch and slider included), so that their first opening costs what a later one does. Its icons
-// are given the drawings the layout with the bar shows: the icon element reads and checks each
-// drawing the first time it is shown and keeps it for the page's life.
+// of each element the layout with the bar and the screens after sign-in use (their rows and radios
+// included), so that their first opening costs what a later one does. Its icons are given the
+// drawings the layout with the bar shows: the icon element reads and checks each drawing the first
+// time it is shown and keeps it for the page's life.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
@@ -14,10 +14,8 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js'
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js'
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js'
-import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js'
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
-import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
 import { shellIcons } from './shellIcons'
@@ -31,7 +29,6 @@ const SAMPLES: Sample[] = [
     'ion-content',
     ['ion-list', ['ion-item', ['ion-input'], ['ion-label']]],
     ['ion-radio-group', ['ion-item', ['ion-radio']]],
-    ['ion-item', ['ion-toggle'], ['ion-range']],
     ['ion-button'],
   ],
   ['ion-tab-bar', ['ion-tab-button', ['ion-icon'], ['ion-label']]],
@@ -49,10 +46,8 @@ const DEFINES = [
   defineList,
   defineRadio,
   defineRadioGroup,
-  defineRange,
   defineTabBar,
   defineTabButton,
-  defineToggle,
   defineToolbar,
 ]
 
