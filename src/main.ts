@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createAppContext } from './app/context'
-import { afterFirstContentfulPaint, afterPaint, prefetchInIdle } from './app/prefetch'
+import { afterFirstContentfulPaint, afterPaint, nextIdle, prefetchInIdle } from './app/prefetch'
 import type { ScreenName } from './core/shell/rules'
 import type { ScreenModule } from './core/shell/screen'
 import { ionicModeFor, ionicStarted, loadIonic, markIonicMode } from './platform/kit/ionic'
@@ -75,7 +75,7 @@ async function start(): Promise<void> {
         ...(['install', 'announcement', 'search', 'Uninstall', 'settings'] as const).map(
           (name) => () => screenModule(name),
         ),
-        () => import('./platform/kit/ionicWarmUp').then((m) => m.warmUpIonic(ionicRoot())),
+        () => import('./platform/kit/ionicWarmUp').then((m) => m.warmUpIonic(ionicRoot(), nextIdle)),
       ]),
     )
 

@@ -4,6 +4,11 @@ function idle(task: () => void): void {
   else setTimeout(task, 200)
 }
 
+/** Resolves when the browser is next idle. */
+export function nextIdle(): Promise<void> {
+  return new Promise((resolve) => idle(resolve))
+}
+
 /**
  * Loads the given modules one by one in idle time, so that the screens that follow open without
  * a fetch. A load that fails is left for the screen's own opening to try again.

@@ -1,9 +1,10 @@
 // The first screen drawn with Ionic pays for each of its elements' first use: the element's code
 // runs for the first time and its styles are made. The idle-time prefetch draws one hidden sample
-// of each element the layout with the bar and the screens after sign-in use (their rows and radios
-// included), so that their first opening costs what a later one does. Its icons are given the
-// drawings the layout with the bar shows: the icon element reads and checks each drawing the first
-// time it is shown and keeps it for the page's life.
+// of each element the layout with the bar and the screens after sign-in use, so that their first
+// opening costs what a later one does. Its icons are given the drawings the layout with the bar
+// shows: the icon element reads and checks each drawing the first time it is shown and keeps it for
+// the page's life. The samples are drawn a group at a time, each in a pause of its own: all at once
+// they would hold the page up for a long task while the installer types on the sign-in screen.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
@@ -12,8 +13,6 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js'
-import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js'
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js'
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
@@ -23,14 +22,12 @@ import { shellIcons } from './shellIcons'
 /** An element and the samples inside it, nested as the screens nest them. */
 type Sample = [tag: string, ...inside: Sample[]]
 
+/** The groups of samples, each drawn on its own. */
 const SAMPLES: Sample[] = [
   ['ion-header', ['ion-toolbar', ['ion-buttons', ['ion-button', ['ion-icon']]]]],
-  [
-    'ion-content',
-    ['ion-list', ['ion-item', ['ion-input'], ['ion-label']]],
-    ['ion-radio-group', ['ion-item', ['ion-radio']]],
-    ['ion-button'],
-  ],
+  ['ion-content', ['ion-button']],
+  ['ion-list', ['ion-item', ['ion-label']]],
+  ['ion-input'],
   ['ion-tab-bar', ['ion-tab-button', ['ion-icon'], ['ion-label']]],
 ]
 
@@ -44,8 +41,6 @@ const DEFINES = [
   defineItem,
   defineLabel,
   defineList,
-  defineRadio,
-  defineRadioGroup,
   defineTabBar,
   defineTabButton,
   defineToolbar,
@@ -59,22 +54,28 @@ function build([tag, ...inside]: Sample): HTMLElement {
 
 type IonicElement = Element & { componentOnReady?: () => Promise<unknown> }
 
+/** The bar's and the back button's drawings, each in an icon of its own. */
+function iconSamples(): HTMLElement[] {
+  return shellIcons().map((icon) => {
+    const el = document.createElement('ion-icon')
+    el.icon = icon
+    return el
+  })
+}
+
+/** A macrotask's pause: what is drawn next is drawn in a task of its own. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /**
- * Draws the samples out of sight (and out of reach of taps, focus and screen readers) inside
- * `root`, waits until they have rendered and a frame has been drawn, and takes them away again.
+ * Draws `samples` out of sight (and out of reach of taps, focus and screen readers) inside `root`,
+ * waits until they have rendered and a frame has been drawn, and takes them away again.
  */
-export async function warmUpIonic(root: Element): Promise<void> {
-  for (const define of DEFINES) define()
+async function drawOutOfSight(root: Element, samples: HTMLElement[]): Promise<void> {
   const box = document.createElement('div')
   box.setAttribute('aria-hidden', 'true')
   box.inert = true
   box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden'
-  box.append(...SAMPLES.map(build))
-  for (const icon of shellIcons()) {
-    const el = document.createElement('ion-icon')
-    el.icon = icon
-    box.append(el)
-  }
+  box.append(...samples)
   root.append(box)
   try {
     const elements = [...box.querySelectorAll<IonicElement>('*')]
@@ -82,5 +83,17 @@ export async function warmUpIonic(root: Element): Promise<void> {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   } finally {
     box.remove()
+  }
+}
+
+/**
+ * Draws each group of samples, and then the icons, one after another, after a `pause` each (the
+ * prefetch gives its wait for idle time).
+ */
+export async function warmUpIonic(root: Element, pause: () => Promise<void> = nextTask): Promise<void> {
+  for (const define of DEFINES) define()
+  for (const samples of [...SAMPLES.map((sample) => [build(sample)]), iconSamples()]) {
+    await pause()
+    await drawOutOfSight(root, samples)
   }
 }
