@@ -92,7 +92,10 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
       const smallestSide = rects.length
         ? Math.round(Math.min(...rects.map(({ r }) => Math.min(r.width, r.height))))
         : 0
-      const buttons = rects.filter(({ el }) => /^(ion-button|ion-back-button|a)$/i.test(el.tagName))
+      // Ionic's buttons, links, and the kit's native buttons drawn in the look of Ionic's.
+      const buttons = rects.filter(
+        ({ el }) => /^(ion-button|ion-back-button|a)$/i.test(el.tagName) || el.matches('button.plain-button'),
+      )
       const crowded: { a: string; b: string; gap: number }[] = []
       for (let i = 0; i < buttons.length; i++) {
         for (let j = i + 1; j < buttons.length; j++) {

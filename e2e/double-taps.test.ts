@@ -14,7 +14,7 @@ const count = (sim: RunningSim, op: string) => sim.control.log.filter((e) => e.o
 
 /**
  * The host element of the button with this text (where the busy state shows): Ionic's, or a plain
- * one on the sign-in screen.
+ * one on the screens drawn with native controls.
  */
 const button = (scope: Locator, text: string) =>
   scope.locator('ion-button, button.plain-button').filter({ hasText: text })
