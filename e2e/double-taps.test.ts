@@ -72,7 +72,7 @@ async function toVehicleActions(page: Page, sim: RunningSim, serial: string) {
   await expectScreen(page, 'search')
   const search = screen(page, 'search')
   await search.getByRole('radio', { name: 'Serial Number' }).click()
-  await search.locator('[data-field="searchstr"] input.native-input:not(.cloned-input)').fill(serial)
+  await search.locator('input[data-field="searchstr"]').fill(serial)
   return search
 }
 

@@ -5,9 +5,6 @@ import { defineCustomElement as buttons } from '@ionic/core/components/ion-butto
 import { defineCustomElement as header } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as item } from '@ionic/core/components/ion-item.js'
 import { defineCustomElement as label } from '@ionic/core/components/ion-label.js'
-import { defineCustomElement as list } from '@ionic/core/components/ion-list.js'
-import { defineCustomElement as radio } from '@ionic/core/components/ion-radio.js'
-import { defineCustomElement as radioGroup } from '@ionic/core/components/ion-radio-group.js'
 import { defineCustomElement as toolbar } from '@ionic/core/components/ion-toolbar.js'
 import { ionElement } from './ionElement'
 
@@ -17,7 +14,4 @@ export const IonHeaderElement = /* @__PURE__ */ ionElement('ion-header', header)
 export const IonIconElement = /* @__PURE__ */ ionElement('ion-icon', icon)
 export const IonItemElement = /* @__PURE__ */ ionElement('ion-item', item)
 export const IonLabelElement = /* @__PURE__ */ ionElement('ion-label', label)
-export const IonListElement = /* @__PURE__ */ ionElement('ion-list', list)
-export const IonRadioElement = /* @__PURE__ */ ionElement('ion-radio', radio)
-export const IonRadioGroupElement = /* @__PURE__ */ ionElement('ion-radio-group', radioGroup)
 export const IonToolbarElement = /* @__PURE__ */ ionElement('ion-toolbar', toolbar)
