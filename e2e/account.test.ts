@@ -157,7 +157,7 @@ test.describe('announcement', () => {
     await signIn(page, DEMO.logins.news)
     await expectScreen(page, 'announcement')
     const s = screen(page, 'announcement')
-    await expect(page.locator('ion-header, ion-tab-bar')).toHaveCount(0)
+    await expect(page.locator('ion-header, ion-tab-bar').filter({ visible: true })).toHaveCount(0)
 
     const frame = s.locator('iframe')
     await expect(frame).toHaveAttribute('src', /\/demo\/announcement\.html$/)

@@ -15,7 +15,8 @@ test('start shows login without any bar, and the hardware back does nothing ther
   await expectScreen(page, 'login')
   const login = screen(page, 'login')
   await expect(login.getByRole('img', { name: 'Morvane' })).toBeVisible()
-  await expect(page.locator('ion-header, ion-footer, ion-tab-bar')).toHaveCount(0)
+  // No title bar nor navigation bar shows (the layout with the bar may wait out of sight).
+  await expect(page.locator('ion-header, ion-footer, ion-tab-bar').filter({ visible: true })).toHaveCount(0)
 
   const form = loginForm(page)
   await expect(form.dealer).toHaveAttribute('inputmode', 'tel')

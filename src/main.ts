@@ -51,7 +51,7 @@ async function start(): Promise<void> {
     const [module] = await Promise.all([screenModule(name), cipher])
     return module
   }
-  createApp(ShellView, {
+  const shell = createApp(ShellView, {
     navigator,
     contextFor: app.contextFor,
     load,
@@ -59,12 +59,12 @@ async function start(): Promise<void> {
     onShown: () => firstShown?.(),
     mapView,
     ionic: () => (ionicStarted() ? undefined : loadIonic(mode)),
-  }).mount('#app')
+  }).mount('#app') as unknown as { prepareBarLayout(): Promise<void> }
   navigator.newRoot('login')
   for (const notice of app.startupNotices) app.ui.toast(notice)
 
   // Once the sign-in screen takes input, Ionic and what the screens after it need are fetched in
-  // idle time.
+  // idle time, and the layout with the bar is made out of sight.
   void loginReady
     .then(() => afterFirstContentfulPaint())
     .then(afterPaint)
@@ -76,6 +76,7 @@ async function start(): Promise<void> {
           (name) => () => screenModule(name),
         ),
         () => import('./platform/kit/ionicWarmUp').then((m) => m.warmUpIonic(ionicRoot(), nextIdle)),
+        () => shell.prepareBarLayout(),
       ]),
     )
 

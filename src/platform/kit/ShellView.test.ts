@@ -81,8 +81,8 @@ function mountShell(
     mapView: world.mapView,
     ionic,
   })
-  app.mount(root)
-  return { navigator, contexts, root }
+  const shell = app.mount(root) as unknown as { prepareBarLayout(): Promise<void> }
+  return { navigator, contexts, root, shell }
 }
 
 /** Lets pending module loads, renders and shown steps run. */
@@ -228,7 +228,36 @@ describe('ShellView layouts', () => {
     await settle()
     expect(root.querySelector('[data-screen="login"]')).not.toBe(layout)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
-    expect(root.querySelector('ion-tab-button')).toBeNull()
+    // The layout with the bar is kept out of sight, with no screen in it and no title.
+    expect((layout as HTMLElement).style.display).toBe('none')
+    expect(layout!.querySelector('.page, .shell-title')).toBeNull()
+    navigator.newRoot('Uninstall')
+    await settle()
+    expect(root.querySelector('[data-screen="Uninstall"]')).toBe(layout)
+    expect((layout as HTMLElement).style.display).toBe('')
+    expect(layout!.querySelector('.page')?.textContent).toBe('Uninstall #4')
+  })
+
+  it('makes the layout with the bar out of sight in advance, and the first screen with the bar opens in it', async () => {
+    const { navigator, root, shell } = mountShell(async (name) => moduleOf(() => ({ text: name })))
+    navigator.newRoot('forgotpassword')
+    await settle()
+    await shell.prepareBarLayout()
+    const bar = root.querySelector('ion-tab-bar')
+    expect(bar).not.toBeNull()
+    const kept = bar!.closest('div') as HTMLElement
+    expect(kept.style.display).toBe('none')
+    expect(kept.hasAttribute('data-screen')).toBe(false)
+    expect(root.querySelector('[data-screen="forgotpassword"] .page')?.textContent).toBe('forgotpassword')
+    navigator.newRoot('search')
+    await settle()
+    expect(root.querySelector('ion-tab-bar')).toBe(bar)
+    expect(root.querySelector('[data-screen="search"]')).toBe(kept)
+    expect(kept.style.display).toBe('')
+    expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
+    // Made once: a second call changes nothing.
+    await shell.prepareBarLayout()
+    expect(root.querySelectorAll('ion-tab-bar')).toHaveLength(1)
   })
 
   it('selects the bar item of the screen shown, however it was opened', async () => {
