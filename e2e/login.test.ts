@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import { expect, test } from './fixtures'
-import { expectScreen, loginForm, pressHardwareBack, screen, signIn } from './helpers'
+import { expectScreen, loginForm, pressHardwareBack, screen, signIn, toast } from './helpers'
 
 const SERVER_ERROR = 'Error accessing server. Please retry later.'
 
@@ -46,6 +46,22 @@ test('start shows login without any bar, and the hardware back does nothing ther
   await expectScreen(page, 'login')
   await expect(form.user).toHaveValue('typed before back')
   expect(new URL(page.url()).origin).toBe(new URL(sim.url).origin)
+})
+
+test('a toast on the sign-in screen sits at the bottom of the window: the bar made in advance takes no room', async ({
+  page,
+  sim,
+}) => {
+  await page.goto(sim.url)
+  await expectScreen(page, 'login')
+  // The layout with the bar is made while the sign-in screen shows, and is not drawn.
+  await expect(page.locator('ion-tab-bar')).toHaveCount(1, { timeout: 15_000 })
+  await expect(page.locator('ion-tab-bar')).toBeHidden()
+  await screen(page, 'login').getByRole('button', { name: 'Login', exact: true }).click()
+  const box = (await toast(page, 'Field Missing').boundingBox())!
+  const height = page.viewportSize()!.height
+  expect(height - (box.y + box.height)).toBeGreaterThanOrEqual(0)
+  expect(height - (box.y + box.height)).toBeLessThan(20)
 })
 
 test('a typed sign-in lands on the serial-number screen with the bar', async ({ page, sim }) => {

@@ -228,13 +228,15 @@ describe('ShellView layouts', () => {
     await settle()
     expect(root.querySelector('[data-screen="login"]')).not.toBe(layout)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
-    // The layout with the bar is kept out of sight, with no screen in it and no title.
-    expect((layout as HTMLElement).style.display).toBe('none')
+    // The layout with the bar is kept out of sight and reach, with no screen in it and no title.
+    expect(layout!.classList.contains('shell-away')).toBe(true)
+    expect(layout!.hasAttribute('inert')).toBe(true)
     expect(layout!.querySelector('.page, .shell-title')).toBeNull()
     navigator.newRoot('Uninstall')
     await settle()
     expect(root.querySelector('[data-screen="Uninstall"]')).toBe(layout)
-    expect((layout as HTMLElement).style.display).toBe('')
+    expect(layout!.classList.contains('shell-away')).toBe(false)
+    expect(layout!.hasAttribute('inert')).toBe(false)
     expect(layout!.querySelector('.page')?.textContent).toBe('Uninstall #4')
   })
 
@@ -246,14 +248,16 @@ describe('ShellView layouts', () => {
     const bar = root.querySelector('ion-tab-bar')
     expect(bar).not.toBeNull()
     const kept = bar!.closest('div') as HTMLElement
-    expect(kept.style.display).toBe('none')
+    expect(kept.classList.contains('shell-away')).toBe(true)
+    expect(kept.hasAttribute('inert')).toBe(true)
     expect(kept.hasAttribute('data-screen')).toBe(false)
     expect(root.querySelector('[data-screen="forgotpassword"] .page')?.textContent).toBe('forgotpassword')
     navigator.newRoot('search')
     await settle()
     expect(root.querySelector('ion-tab-bar')).toBe(bar)
     expect(root.querySelector('[data-screen="search"]')).toBe(kept)
-    expect(kept.style.display).toBe('')
+    expect(kept.classList.contains('shell-away')).toBe(false)
+    expect(kept.hasAttribute('inert')).toBe(false)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
     // Made once: a second call changes nothing.
     await shell.prepareBarLayout()

@@ -78,6 +78,18 @@ export function freeTop(
 }
 
 /**
+ * The navigation bar's box while it is shown; none while no bar shows (the layout with the bar may
+ * be kept, laid out but not drawn, under a screen without it).
+ */
+export function shownBarBox(): DOMRect | undefined {
+  for (const bar of document.querySelectorAll('ion-tab-bar')) {
+    const r = bar.getBoundingClientRect()
+    if (r.height > 0 && getComputedStyle(bar).visibility !== 'hidden') return r
+  }
+  return undefined
+}
+
+/**
  * The top at which a toast of `height` pixels covers no control the screen offers now, nor the
  * navigation bar, nor the places `taken` by other toasts: the preferred place when it is free,
  * else the nearest free band.
@@ -88,8 +100,7 @@ export function toastTop(
   exclude?: Element,
   taken: readonly Band[] = [],
 ): number {
-  const bar = document.querySelector('ion-tab-bar')?.getBoundingClientRect()
-  const max = bar && bar.height > 0 ? bar.top : window.innerHeight
+  const max = shownBarBox()?.top ?? window.innerHeight
   const bands = [...controlBands(document, exclude), ...taken].sort((a, b) => a.top - b.top)
   return freeTop(bands, height, preferredTop, { min: 0, max })
 }

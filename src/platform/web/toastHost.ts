@@ -1,4 +1,4 @@
-import { toastTop, type Band } from '../kit/placement'
+import { shownBarBox, toastTop, type Band } from '../kit/placement'
 import type { ToastRequest } from '../ports'
 import './toast.css'
 
@@ -28,8 +28,8 @@ function hostElement(): HTMLElement {
 
 /** Just above the bar, or the bottom of the window where there is none. */
 function preferredBottom(): number {
-  const bar = document.querySelector('ion-tab-bar')?.getBoundingClientRect()
-  return bar && bar.height > 0 ? bar.top - GAP : window.innerHeight - GAP
+  const bar = shownBarBox()
+  return bar ? bar.top - GAP : window.innerHeight - GAP
 }
 
 /** Places the toasts oldest first; each keeps clear of the controls and of the toasts above it. */
