@@ -5,7 +5,7 @@ import type { ScreenName } from './core/shell/rules'
 import type { ScreenModule } from './core/shell/screen'
 import { ionicModeFor, ionicStarted, loadIonic, markIonicMode } from './platform/kit/ionic'
 import { layoutWithBar } from './platform/kit/layoutContent'
-import ShellView from './platform/kit/ShellView.vue'
+import ShellView, { type ShellControls } from './platform/kit/ShellView.vue'
 import { registry } from './views/registry'
 
 import '@ionic/vue/css/core.css'
@@ -59,12 +59,13 @@ async function start(): Promise<void> {
     onShown: () => firstShown?.(),
     mapView,
     ionic: () => (ionicStarted() ? undefined : loadIonic(mode)),
-  }).mount('#app') as unknown as { prepareBarLayout(): Promise<void> }
+  }).mount('#app') as unknown as ShellControls
   navigator.newRoot('login')
   for (const notice of app.startupNotices) app.ui.toast(notice)
 
   // Once the sign-in screen takes input, Ionic and what the screens after it need are fetched in
-  // idle time, and the layout with the bar is made out of sight.
+  // idle time, and the layout with the bar is made out of sight, with the first screen after
+  // sign-in drawn in it once.
   void loginReady
     .then(() => afterFirstContentfulPaint())
     .then(afterPaint)
@@ -77,6 +78,7 @@ async function start(): Promise<void> {
         ),
         () => import('./platform/kit/ionicWarmUp').then((m) => m.warmUpIonic(ionicRoot(), nextIdle)),
         () => shell.prepareBarLayout(),
+        () => shell.rehearse('install'),
       ]),
     )
 

@@ -5,7 +5,7 @@ import type { Entry } from '../../core/shell/navigator'
 import type { ScreenName } from '../../core/shell/rules'
 import type { Screen, ScreenContext, ScreenModule, ViewModel } from '../../core/shell/screen'
 import { createTestWorld } from '../../core/testing/fakes'
-import ShellView from './ShellView.vue'
+import ShellView, { type ShellControls } from './ShellView.vue'
 
 // Ionic's elements are not what is under test here: plain stand-ins render their slots.
 vi.mock('@ionic/vue', () => {
@@ -50,6 +50,7 @@ function moduleOf(screen: TestScreen): ScreenModule {
 
 let app: App | undefined
 afterEach(() => {
+  vi.unstubAllGlobals()
   app?.unmount()
   app = undefined
   events.length = 0
@@ -81,7 +82,7 @@ function mountShell(
     mapView: world.mapView,
     ionic,
   })
-  const shell = app.mount(root) as unknown as { prepareBarLayout(): Promise<void> }
+  const shell = app.mount(root) as unknown as ShellControls
   return { navigator, contexts, root, shell }
 }
 
@@ -262,6 +263,69 @@ describe('ShellView layouts', () => {
     // Made once: a second call changes nothing.
     await shell.prepareBarLayout()
     expect(root.querySelectorAll('ion-tab-bar')).toHaveLength(1)
+  })
+
+  it('draws a screen once in the kept layout out of sight, with a view model never shown, and takes it away', async () => {
+    const made: string[] = []
+    const shownOf: string[] = []
+    const { navigator, root, shell, contexts } = mountShell(async (name) =>
+      moduleOf(() => {
+        made.push(name)
+        return { text: name, shown: () => void shownOf.push(name) }
+      }),
+    )
+    navigator.newRoot('login')
+    await settle()
+    // Nothing to draw in before the layout is made.
+    await shell.rehearse('install')
+    expect(made).toEqual(['login'])
+    await shell.prepareBarLayout()
+    const kept = root.querySelector('ion-tab-bar')!.closest('div') as HTMLElement
+
+    // The frame it waits for is held until the test lets it come.
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
+    const rehearsing = shell.rehearse('install')
+    await settle()
+    expect(kept.querySelector('.page')?.textContent).toBe('install')
+    expect(kept.classList.contains('shell-away')).toBe(true)
+    expect(kept.hasAttribute('data-screen')).toBe(false)
+    // The sign-in screen stays the one shown, and the history is as it was.
+    expect(root.querySelector('[data-screen="login"] .page')?.textContent).toBe('login')
+    expect(navigator.current?.route.name).toBe('login')
+    vi.unstubAllGlobals()
+    frames.forEach((frame) => frame(0))
+    await rehearsing
+    expect(kept.querySelector('.page')).toBeNull()
+    expect(contexts.at(-1)!.screen.alive).toBe(false)
+    expect(shownOf).toEqual(['login'])
+
+    // Once a screen with the bar shows, there is nothing to rehearse.
+    navigator.newRoot('search')
+    await settle()
+    await shell.rehearse('install')
+    expect(made).toEqual(['login', 'install', 'search'])
+    expect(root.querySelectorAll('.page')).toHaveLength(1)
+  })
+
+  it('shows a screen opened during a rehearsal in its place at once', async () => {
+    const { navigator, root, shell } = mountShell(async (name) => moduleOf(() => ({ text: name })))
+    navigator.newRoot('login')
+    await settle()
+    await shell.prepareBarLayout()
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
+    const rehearsing = shell.rehearse('install')
+    await settle()
+    expect(root.querySelectorAll('.page')).toHaveLength(2)
+    navigator.newRoot('install')
+    await settle()
+    expect(root.querySelectorAll('.page')).toHaveLength(1)
+    vi.unstubAllGlobals()
+    frames.forEach((frame) => frame(0))
+    await rehearsing
+    expect(root.querySelectorAll('.page')).toHaveLength(1)
+    expect(root.querySelector('[data-screen="install"] .page')?.textContent).toBe('install')
   })
 
   it('selects the bar item of the screen shown, however it was opened', async () => {
