@@ -64,8 +64,8 @@ async function start(): Promise<void> {
   for (const notice of app.startupNotices) app.ui.toast(notice)
 
   // Once the sign-in screen takes input, Ionic and what the screens after it need are fetched in
-  // idle time, and the layout with the bar is made out of sight, with the first screen after
-  // sign-in drawn in it once.
+  // idle time, and the layout with the bar is made out of sight, with each screen of the bar drawn
+  // in it once.
   void loginReady
     .then(() => afterFirstContentfulPaint())
     .then(afterPaint)
@@ -78,7 +78,9 @@ async function start(): Promise<void> {
         ),
         () => import('./platform/kit/ionicWarmUp').then((m) => m.warmUpIonic(ionicRoot(), nextIdle)),
         () => shell.prepareBarLayout(),
-        () => shell.rehearse('install'),
+        ...(['install', 'search', 'Uninstall', 'settings'] as const).map(
+          (name) => () => shell.rehearse(name),
+        ),
       ]),
     )
 
