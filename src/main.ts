@@ -59,13 +59,14 @@ async function start(): Promise<void> {
     onShown: () => firstShown?.(),
     mapView,
     ionic: () => (ionicStarted() ? undefined : loadIonic(mode)),
+    idle: nextIdle,
   }).mount('#app') as unknown as ShellControls
   navigator.newRoot('login')
   for (const notice of app.startupNotices) app.ui.toast(notice)
 
   // Once the sign-in screen takes input, Ionic and what the screens after it need are fetched in
   // idle time, and the layout with the bar is made out of sight, with each screen of the bar drawn
-  // in it once.
+  // in it once; last, the sign-in itself is rehearsed in a sandbox.
   void loginReady
     .then(() => afterFirstContentfulPaint())
     .then(afterPaint)
@@ -81,6 +82,10 @@ async function start(): Promise<void> {
         ...(['install', 'search', 'Uninstall', 'settings'] as const).map(
           (name) => () => shell.rehearse(name),
         ),
+        () =>
+          Promise.all([import('./app/signInRehearsal'), screenModule('login')]).then(([m, login]) =>
+            m.rehearseSignIn(login, phone, app.settings),
+          ),
       ]),
     )
 

@@ -61,6 +61,7 @@ function mountShell(
   load: (name: ScreenName) => Promise<ScreenModule>,
   signedIn = true,
   ionic?: () => Promise<void> | undefined,
+  idle?: () => Promise<void>,
 ) {
   const world = createTestWorld()
   if (signedIn) world.state.set('PID', 7)
@@ -81,6 +82,7 @@ function mountShell(
     phone: world.phone,
     mapView: world.mapView,
     ionic,
+    idle,
   })
   const shell = app.mount(root) as unknown as ShellControls
   return { navigator, contexts, root, shell }
@@ -239,6 +241,51 @@ describe('ShellView layouts', () => {
     expect(layout!.classList.contains('shell-away')).toBe(false)
     expect(layout!.hasAttribute('inert')).toBe(false)
     expect(layout!.querySelector('.page')?.textContent).toBe('Uninstall #4')
+  })
+
+  it('takes the layout without the bar out of the page once idle after a screen with the bar took its place', async () => {
+    const idles: (() => void)[] = []
+    const idle = () => new Promise<void>((resolve) => idles.push(resolve))
+    const { navigator, root } = mountShell(
+      async (name) => moduleOf(() => ({ text: name })),
+      true,
+      undefined,
+      idle,
+    )
+    navigator.newRoot('login')
+    await settle()
+    const login = root.querySelector('[data-screen="login"]')!
+    navigator.newRoot('install')
+    await settle()
+    expect(root.querySelector('[data-screen="install"] .page')?.textContent).toBe('install')
+    // Left, but still in the page until the browser is idle: out of sight, its screen as it was.
+    expect(login.isConnected).toBe(true)
+    expect(login.classList.contains('shell-away')).toBe(true)
+    expect(login.querySelector('.page')?.textContent).toBe('login')
+    expect(events).toEqual(['mounted login', 'mounted install'])
+    idles.shift()!()
+    await settle()
+    expect(login.isConnected).toBe(false)
+    expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
+
+    // A screen without the bar opened again before the browser is idle is shown, and stays.
+    navigator.newRoot('logout')
+    await settle()
+    const logout = root.querySelector('[data-screen="logout"]')!
+    navigator.newRoot('search')
+    await settle()
+    navigator.newRoot('login')
+    await settle()
+    // The layout left is the one shown again, back in sight with the new screen.
+    const shown = root.querySelector('[data-screen="login"]')!
+    expect(shown).toBe(logout)
+    expect(shown.classList.contains('shell-away')).toBe(false)
+    expect(shown.querySelector('.page')?.textContent).toBe('login')
+    for (const done of idles.splice(0)) done()
+    await settle()
+    expect(shown.isConnected).toBe(true)
+    expect(shown.classList.contains('shell-away')).toBe(false)
+    expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
   })
 
   it('makes the layout with the bar out of sight in advance, and the first screen with the bar opens in it', async () => {
