@@ -232,14 +232,14 @@ describe('ShellView layouts', () => {
     expect(root.querySelector('[data-screen="login"]')).not.toBe(layout)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
     // The layout with the bar is kept out of sight and reach, with no screen in it and no title.
-    expect(layout!.classList.contains('shell-away')).toBe(true)
-    expect(layout!.hasAttribute('inert')).toBe(true)
+    expect(layout!.classList.contains('shell-kept')).toBe(true)
+    expect(layout!.getAttribute('aria-hidden')).toBe('true')
     expect(layout!.querySelector('.page, .shell-title')).toBeNull()
     navigator.newRoot('Uninstall')
     await settle()
     expect(root.querySelector('[data-screen="Uninstall"]')).toBe(layout)
-    expect(layout!.classList.contains('shell-away')).toBe(false)
-    expect(layout!.hasAttribute('inert')).toBe(false)
+    expect(layout!.className).not.toMatch(/shell-/)
+    expect(layout!.hasAttribute('aria-hidden')).toBe(false)
     expect(layout!.querySelector('.page')?.textContent).toBe('Uninstall #4')
   })
 
@@ -296,16 +296,16 @@ describe('ShellView layouts', () => {
     const bar = root.querySelector('ion-tab-bar')
     expect(bar).not.toBeNull()
     const kept = bar!.closest('div') as HTMLElement
-    expect(kept.classList.contains('shell-away')).toBe(true)
-    expect(kept.hasAttribute('inert')).toBe(true)
+    expect(kept.classList.contains('shell-kept')).toBe(true)
+    expect(kept.getAttribute('aria-hidden')).toBe('true')
     expect(kept.hasAttribute('data-screen')).toBe(false)
     expect(root.querySelector('[data-screen="forgotpassword"] .page')?.textContent).toBe('forgotpassword')
     navigator.newRoot('search')
     await settle()
     expect(root.querySelector('ion-tab-bar')).toBe(bar)
     expect(root.querySelector('[data-screen="search"]')).toBe(kept)
-    expect(kept.classList.contains('shell-away')).toBe(false)
-    expect(kept.hasAttribute('inert')).toBe(false)
+    expect(kept.className).not.toMatch(/shell-/)
+    expect(kept.hasAttribute('aria-hidden')).toBe(false)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
     // Made once: a second call changes nothing.
     await shell.prepareBarLayout()
@@ -335,7 +335,9 @@ describe('ShellView layouts', () => {
     const rehearsing = shell.rehearse('install')
     await settle()
     expect(kept.querySelector('.page')?.textContent).toBe('install')
-    expect(kept.classList.contains('shell-away')).toBe(true)
+    // Drawn, to be styled and laid out as when shown, but unseen and hidden from screen readers.
+    expect(kept.classList.contains('shell-drawn-away')).toBe(true)
+    expect(kept.getAttribute('aria-hidden')).toBe('true')
     expect(kept.hasAttribute('data-screen')).toBe(false)
     // The sign-in screen stays the one shown, and the history is as it was.
     expect(root.querySelector('[data-screen="login"] .page')?.textContent).toBe('login')
@@ -344,6 +346,7 @@ describe('ShellView layouts', () => {
     frames.forEach((frame) => frame(0))
     await rehearsing
     expect(kept.querySelector('.page')).toBeNull()
+    expect(kept.classList.contains('shell-kept')).toBe(true)
     expect(contexts.at(-1)!.screen.alive).toBe(false)
     expect(shownOf).toEqual(['login'])
 

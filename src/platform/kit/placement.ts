@@ -79,10 +79,11 @@ export function freeTop(
 
 /**
  * The navigation bar's box while it is shown; none while no bar shows (the layout with the bar may
- * be kept, laid out but not drawn, under a screen without it).
+ * be kept, laid out but not drawn and hidden from screen readers, under a screen without it).
  */
 export function shownBarBox(): DOMRect | undefined {
   for (const bar of document.querySelectorAll('ion-tab-bar')) {
+    if (bar.closest('[aria-hidden="true"]')) continue
     const r = bar.getBoundingClientRect()
     if (r.height > 0 && getComputedStyle(bar).visibility !== 'hidden') return r
   }
