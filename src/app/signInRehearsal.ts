@@ -16,7 +16,7 @@ import type { login } from '../views/login/login'
 import { composeApp } from './compose'
 
 /** A reply that accepts the sign-in, with a value of each kind the sign-in screen reads. */
-export const ACCEPTED_REPLY = JSON.stringify([
+const ACCEPTED_REPLY = JSON.stringify([
   {
     Loginresponse: 0,
     UserID: 1,
