@@ -50,8 +50,8 @@ function memoryStorage(): Storage {
 const refused = () => Promise.reject(new Error('not in a rehearsal'))
 
 /**
- * A fetch that answers every request with an accepted sign-in, without sending it. It still makes
- * the request as fetch would, so that the browser's own code for one has run too.
+ * A fetch that answers every request with an accepted sign-in, without sending it. It still builds
+ * the request as fetch would, so that the browser's code for building one has run too.
  */
 export const acceptingFetch: typeof fetch = async (input, init) => {
   new Request(input, init)
