@@ -11,7 +11,7 @@ const STYLE_ID = 'app-scanner-style'
 
 const CSS = `
 .app-scanner{position:fixed;inset:0;z-index:2147483000;background:#000;color:#fff;overflow:hidden;
-  font:16px/1.3 system-ui,-apple-system,Roboto,sans-serif;touch-action:none;user-select:none}
+  font:16px/1.3 system-ui,-apple-system,Roboto,sans-serif;touch-action:none;-webkit-user-select:none;user-select:none}
 .app-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .app-scanner-area{position:absolute;left:10%;right:calc(10% + 72px);top:22%;bottom:30%;
   border:2px solid #fff;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);pointer-events:none}
