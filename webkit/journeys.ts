@@ -503,26 +503,28 @@ export function journeys(device: Device): void {
       }),
     ).toBe('none')
 
-    const label = () =>
-      app.on(
-        { css: '.app-scanner video' },
-        (v) => ((v as HTMLVideoElement).srcObject as MediaStream | null)?.getVideoTracks()[0]?.label,
-      )
-    const first = await label()
-    if (await app.exists({ css: '.app-scanner button', name: 'Switch camera' })) {
-      await app.tap({ css: '.app-scanner button', name: 'Switch camera' })
-      await app.until('the other camera', label, (l) => l !== first && !!l)
-    }
+    // WebKit's mock cameras: two of them, with a torch.
+    const track = () =>
+      app.on({ css: '.app-scanner video' }, (v) => {
+        const t = ((v as HTMLVideoElement).srcObject as MediaStream | null)?.getVideoTracks()[0]
+        return { label: t?.label, torch: (t?.getSettings() as { torch?: boolean } | undefined)?.torch }
+      })
     const torch: Query = { css: '.app-scanner button', name: 'Torch' }
-    if (await app.exists(torch)) {
-      expect(await app.on(torch, (b) => b.getAttribute('aria-pressed'))).toBe('false')
-      await app.tap(torch)
-      await app.until(
-        'torch on',
-        () => app.on(torch, (b) => b.getAttribute('aria-pressed')),
-        (p) => p === 'true',
-      )
-    }
+    const pressed = () => app.on(torch, (b) => b.getAttribute('aria-pressed'))
+    expect(await pressed()).toBe('false')
+    await app.tap(torch)
+    await app.until('the torch on', pressed, (p) => p === 'true')
+    await app.until('the camera lit', track, (t) => t.torch === true)
+    const first = (await track()).label
+    await app.tap({ css: '.app-scanner button', name: 'Switch camera' })
+    await app.until('the other camera', track, (t) => !!t.label && t.label !== first)
+    // A new camera starts with its torch off; the front one has none, and shows no torch button.
+    await app.until(
+      'the torch off or gone',
+      async () => ((await app.exists(torch)) ? pressed() : 'gone'),
+      (p) => p === 'false' || p === 'gone',
+    )
+    await app.check('scanner: the other camera')
     await app.tap({ css: '.app-scanner button', name: 'Cancel' })
     await app.waitGone(overlay)
     await app.until(
