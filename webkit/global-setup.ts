@@ -10,7 +10,10 @@ const DAY_MS = 24 * 60 * 60 * 1000
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The app built for this run, with the lane's scripts. */
     distDir: string
+    /** A folder of this run for the lanes' own files (their displays' style sheets). */
+    runDir: string
   }
 }
 
@@ -19,19 +22,19 @@ export const RECORDER = 'lane-recorder.js'
 export const AXE = 'lane-axe.js'
 
 /**
- * Builds the app into a folder of this run and adds the lane's recorder as the page's first
+ * Builds the app into a folder of this run (removed at its end; one left by an interrupted run is
+ * removed a day later) and adds the lane's recorder as the page's first
  * script (a same-origin file, so the page's content policy lets it run) and axe-core beside it.
  */
 export default function setup(project: TestProject) {
   for (const name of safeList(cache))
-    if (name.startsWith('webkit-dist-') && Date.now() - statSync(join(cache, name)).mtimeMs > DAY_MS)
+    if (name.startsWith('webkit-run-') && Date.now() - statSync(join(cache, name)).mtimeMs > DAY_MS)
       rmSync(join(cache, name), { recursive: true, force: true })
-  const outDir = process.env.WEBKIT_DIST_DIR ?? join(cache, `webkit-dist-${process.pid}-${Date.now()}`)
-  const owned = !process.env.WEBKIT_DIST_DIR
-  if (owned) {
-    mkdirSync(cache, { recursive: true })
-    buildApp(outDir, { parallel: true })
-  }
+  const runDir = join(cache, `webkit-run-${process.pid}-${Date.now()}`)
+  mkdirSync(runDir, { recursive: true })
+  // A build given in WEBKIT_DIST_DIR is used as it is (the lane's scripts are added to it).
+  const outDir = process.env.WEBKIT_DIST_DIR ?? join(runDir, 'dist')
+  if (!process.env.WEBKIT_DIST_DIR) buildApp(outDir, { parallel: true })
   copyFileSync(join(root, 'webkit', 'page', 'recorder.js'), join(outDir, RECORDER))
   copyFileSync(join(root, 'node_modules', 'axe-core', 'axe.min.js'), join(outDir, AXE))
   const indexPath = join(outDir, 'index.html')
@@ -42,9 +45,8 @@ export default function setup(project: TestProject) {
     writeFileSync(indexPath, index.slice(0, at) + tag + index.slice(at))
   }
   project.provide('distDir', outDir)
-  return () => {
-    if (owned) rmSync(outDir, { recursive: true, force: true })
-  }
+  project.provide('runDir', runDir)
+  return () => rmSync(runDir, { recursive: true, force: true })
 }
 
 function safeList(dir: string): string[] {

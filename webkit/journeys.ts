@@ -1,6 +1,5 @@
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import bwipjs from 'bwip-js/node'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest'
@@ -103,8 +102,11 @@ export function journeys(device: Device): void {
   let app: App
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'webkit-journeys-'))
-    ;[lane, sim] = await Promise.all([startLane(), startSim({ port: 0, distDir: inject('distDir') })])
+    dir = mkdtempSync(join(inject('runDir'), 'files-'))
+    ;[lane, sim] = await Promise.all([
+      startLane(inject('runDir')),
+      startSim({ port: 0, distDir: inject('distDir') }),
+    ])
   })
   afterAll(async () => {
     await sim?.close()

@@ -7,7 +7,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { remote } from 'webdriverio'
 
@@ -74,9 +73,9 @@ export interface Lane {
   close(): Promise<void>
 }
 
-/** Starts a display and a WebDriver on it; `close` ends both. */
-export async function startLane(): Promise<Lane> {
-  const home = mkdtempSync(join(tmpdir(), 'webkit-lane-'))
+/** Starts a display and a WebDriver on it, their files in a new folder in `dir`; `close` ends both. */
+export async function startLane(dir: string): Promise<Lane> {
+  const home = mkdtempSync(join(dir, 'lane-'))
   mkdirSync(join(home, 'config', 'gtk-3.0'), { recursive: true })
   writeFileSync(join(home, 'config', 'gtk-3.0', 'gtk.css'), GTK_CSS)
   let xvfb: ChildProcess | undefined
