@@ -4,6 +4,7 @@ import type { Value } from '../../core/state'
 import { walkReply } from '../../core/service/reply'
 import { equalsTextLoosely, isExactlyFalse, isText } from '../../core/service/values'
 import { busyAction } from '../shared/busy'
+import { sendRequest } from '../shared/request'
 
 export type Colour = '' | 'green' | 'red'
 
@@ -103,18 +104,13 @@ export const locateHalvo = (({ state, ops, shell, toast, screen }) => {
   }
 
   async function check() {
-    let reply
-    try {
-      reply = await ops.VerifyHalvo({ SN: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error getting Data')
-      return
-    }
-    if (reply.length === 0) {
-      toast.error('No unit found')
-      return
-    }
-    walkReply(reply, walk)
+    const read = await sendRequest(
+      toast,
+      () => ops.VerifyHalvo({ SN: state.get('SN'), API: state.get('API') }),
+      { failed: 'Error getting Data', empty: 'No unit found' },
+    )
+    if (!read.ok) return
+    walkReply(read.reply, walk)
     applyRules()
   }
 

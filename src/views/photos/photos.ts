@@ -3,6 +3,7 @@ import type { Screen } from '../../core/shell/screen'
 import { walkReply } from '../../core/service/reply'
 import { isText } from '../../core/service/values'
 import { busyAction } from '../shared/busy'
+import { sendRequest } from '../shared/request'
 
 /** One photo of the gallery. `slot` (1 to 4) names the photo for the delete operation. */
 export interface GalleryItem {
@@ -44,17 +45,15 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
   async function listPhotos() {
     const seq = ++lastSent
     const token = `${Date.now().toString(36)}-${++listingCounter}`
-    let reply
-    try {
-      reply = await ops.GetFiles({ SN: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error getting data')
-      return
-    }
-    if (seq < lastApplied) return
+    const read = await sendRequest(
+      toast,
+      () => ops.GetFiles({ SN: state.get('SN'), API: state.get('API') }),
+      { failed: 'Error getting data' },
+    )
+    if (!read.ok || seq < lastApplied) return
     lastApplied = seq
     const items: GalleryItem[] = []
-    walkReply(reply, (key, value) => {
+    walkReply(read.reply, (key, value) => {
       const slot = SLOT_KEYS.get(key)
       if (slot !== undefined && isText(value, 'true')) {
         items.push({ imageSrc: `${ops.photoUrl(SN, slot)}?v=${token}`, slot })

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import { storeDeviceRecord } from '../../core/deviceRecord'
 import { busyAction } from '../shared/busy'
+import { sendRequest } from '../shared/request'
 import { isKova, QUILEX_STARTER_TYPES } from '../shared/devices'
 import { sendStarterCommand, type StarterFamily } from '../shared/starter'
 
@@ -27,18 +28,16 @@ export const selectpage = ((ctx) => {
   const buttonvisible2 = ref(false)
 
   async function readDevice() {
-    let reply
-    try {
-      reply = await ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error connection to the server. Please retry.')
-      return
-    }
-    if (reply.length === 0) {
-      toast.error('Unit not found. Please contact Morvane')
-      return
-    }
-    storeDeviceRecord(state, reply, {
+    const read = await sendRequest(
+      toast,
+      () => ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') }),
+      {
+        failed: 'Error connection to the server. Please retry.',
+        empty: 'Unit not found. Please contact Morvane',
+      },
+    )
+    if (!read.ok) return
+    storeDeviceRecord(state, read.reply, {
       visit(key, value) {
         if (key !== 'DeviceType') return
         // A button once shown stays shown.

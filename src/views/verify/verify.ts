@@ -4,6 +4,7 @@ import { storeDeviceRecord } from '../../core/deviceRecord'
 import { lastValue } from '../../core/service/reply'
 import { isText } from '../../core/service/values'
 import { isHalvo } from '../shared/devices'
+import { sendRequest } from '../shared/request'
 import { accountScreen } from '../shared/finalStep'
 
 /**
@@ -29,18 +30,19 @@ export const verify = (({ params, state, ops, shell, toast }) => {
   }
 
   async function readDevice() {
-    let reply
-    try {
-      reply = await ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error connecting to the server. Please retry.')
-      return
-    }
-    if (reply.length === 0) {
-      toast.error('Unit not found. Please contact Morvane')
-    } else {
-      storeDeviceRecord(state, reply)
-      if (isHalvo(lastValue(reply, 'DeviceType'))) locatetext.value = 'Verify / Locate Halvo'
+    const read = await sendRequest(
+      toast,
+      () => ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') }),
+      {
+        failed: 'Error connecting to the server. Please retry.',
+        empty: 'Unit not found. Please contact Morvane',
+      },
+    )
+    // A failure leaves the screen as it was; an empty reply still runs the rules on the type held.
+    if (!read.ok && read.why === 'failed') return
+    if (read.ok) {
+      storeDeviceRecord(state, read.reply)
+      if (isHalvo(lastValue(read.reply, 'DeviceType'))) locatetext.value = 'Verify / Locate Halvo'
     }
     applyVisibility()
   }
