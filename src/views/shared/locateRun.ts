@@ -375,7 +375,8 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
     placeMarker(run.latest)
     if (!hasNoFix(run.latest.Latitude)) {
       fields.mapVisible.value = true
-      statusToast('Locate Successful', 'success')
+      // A screen that has bounced shows nothing more: the screen reopened in show mode tells.
+      if (alive()) statusToast('Locate Successful', 'success')
       variant.onAccepted?.(true)
     } else {
       error('Unit does not have a GPS Signal', 4000)
