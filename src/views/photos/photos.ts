@@ -108,21 +108,35 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
   if (!unitMissing) void listPhotos()
 
   return {
+    /** "Account " + dealer number + " - Photos". */
     title: shell.title('Photos'),
+    /** The gallery's items: the unit's photos (at most four), each with its slot. */
     galleryData,
+    /** The addresses of the gallery's photos, in order. */
     galleryImages,
+    /** The gallery's height in pixels. */
     gHeight,
+    /** The action sheet's items: "Delete". */
     actionSheetData,
+    /** Shows the action sheet "Delete Photo". */
     actionSheetVisible,
+    /** The action sheet's title, "Delete Photo". */
     popuptitle,
+    /** Where "Select Photo to Upload" sends its photo (`UploadFile` for the unit). */
     WSURL,
+    /** The file service's upload, for the photo upload control. */
     uploader,
+    /** A photo held (750 ms): offers "Delete Photo" for it. */
     showActionSheet,
+    /** The action sheet's "Delete": sends `DeleteFile` for the held photo, then lists the photos anew. */
     deletePhoto,
+    /** A delete is under way: no other one is offered. */
     deleting: deleting.busy,
+    /** The action sheet's "Cancel": forgets the held photo. */
     cancelButtonClicked,
+    /** A photo uploaded: empties the gallery and lists the unit's photos anew (`GetFiles`). */
     refreshPage,
-    // Only when there is a screen to return to (reached from the vehicle actions).
+    /** Back, only when there is a screen to return to (reached from the vehicle actions). */
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
   }
 }) satisfies Screen

@@ -57,24 +57,35 @@ export const selectpage = ((ctx) => {
   const enableDD = enable('DD')
 
   return {
+    /** "Account " + dealer number + " - Select One". */
     title: shell.title('Select One'),
+    /** Shows the first "Send Enable" (a KOVA unit, `DT` "SI"). */
     buttonvisible,
+    /** Shows the second "Send Enable" (a Quilex unit that takes it, `DT` "DD"). */
     buttonvisible2,
+    /** "Locate the Device": a fresh locate of the unit on `locate2`. */
     gotoLocate() {
       // A fresh locate run, not the last result.
       state.set('UpdateComplete', false)
       shell.push('locate2')
     },
+    /** "View / Upload Photos": the unit's `photos`. */
     gotoPhotos() {
       shell.push('photos')
     },
+    /** The first "Send Enable": sends the enable command (`CodeSI`) with `DT` "SI". */
     sendEnable: enableSI.run,
+    /** The first "Send Enable" is busy: its command is under way. */
     sendEnableBusy: enableSI.busy,
+    /** The second "Send Enable": sends the enable command (`CodeSI`) with `DT` "DD". */
     sendEnable2: enableDD.run,
+    /** The second "Send Enable" is busy: its command is under way. */
     sendEnable2Busy: enableDD.busy,
+    /** Back: to the vehicle list `vehicles`, which searches again. */
     back() {
       shell.newRoot('vehicles')
     },
+    /** Sends `GetDevice`, whose device type decides the "Send Enable" button. */
     shown() {
       void readDevice()
     },

@@ -48,30 +48,44 @@ export const verify = (({ params, state, ops, shell, toast }) => {
   }
 
   return {
+    /** "Account " + dealer number + " - Verify Install". */
     title: shell.title('Verify Install'),
+    /** The bold line "Serial Number: " + the unit's serial number. */
     SN,
+    /** The bold line "VIN: " + the vehicle's VIN. */
     VIN,
+    /** The bold line "Vehicle: " + year, make and model. */
     vehicle,
+    /** The red line "Communication Verified, No GPS Signal" (opened as `verify/1`). */
     Comm,
+    /** The locate button's text: "Locate Unit", or "Verify / Locate Halvo" for a Halvo unit. */
     locatetext,
+    /** Shows "Verify Enable / Disable" (not for a franchise login, nor a Halvo unit). */
     button4visible,
+    /** Shows the Quilex / KOVA instructions. */
     quilexInfoVisible,
+    /** Shows the Halvo instructions. */
     halvoInfoVisible,
+    /** The locate button: a fresh locate, through `locateHalvo` for a Halvo unit, else `locate`. */
     gotoLocate() {
       // A fresh locate, not the result of the last one.
       state.set('UpdateComplete', false)
       if (isHalvo(state.get('DeviceType'))) shell.push('locateHalvo')
       else shell.newRoot('locate')
     },
+    /** "Verify Enable / Disable": opens the starter test `verifyrelay`. */
     gotoVerifyStarter2() {
       shell.newRoot('verifyrelay')
     },
+    /** "Proceed to Final Step": the account form, `addaccount` or (finance company) `addacctfinco`. */
     gotoAddaccount() {
       shell.newRoot(accountScreen(state))
     },
+    /** Back: to `install3`. */
     back() {
       shell.newRoot('install3')
     },
+    /** Fills the three lines (and `Comm` on `verify/1`) and sends `GetDevice`. */
     shown() {
       SN.value = `Serial Number: ${state.text('SN')}`
       VIN.value = `VIN: ${state.text('VIN')}`
