@@ -277,13 +277,6 @@ export class App {
     await this.browser.keys(codes[key])
   }
 
-  /** A picture of the control as drawn now (PNG, base64). */
-  async screenshotOf(q: Query): Promise<string> {
-    await this.waitShown(q)
-    const el = await this.ref(q)
-    return this.browser.takeElementScreenshot(el![ELEMENT_KEY]!)
-  }
-
   /** Gives a file of this machine to a file chooser, as the person's pick. */
   async chooseFile(q: Query, path: string): Promise<void> {
     const input = (await this.browser.execute((q) => {

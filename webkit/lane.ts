@@ -14,6 +14,8 @@ export const MINIBROWSER =
   process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 export const WEBDRIVER = process.env.WEBKIT_WEBDRIVER ?? 'WebKitWebDriver'
 const XVFB = process.env.XVFB ?? 'Xvfb'
+/** The side of the lane's square screen: room for a tablet's window. */
+const SCREEN = 1400
 
 export interface Device {
   name: string
@@ -68,6 +70,8 @@ async function stop(child: ChildProcess | undefined): Promise<void> {
 }
 
 export interface Lane {
+  /** The X display the lane's browsers draw on. */
+  display: string
   hostname: string
   port: number
   close(): Promise<void>
@@ -90,7 +94,7 @@ export async function startLane(dir: string): Promise<Lane> {
     // Xvfb picks a free display itself and writes its number to fd 3 once it takes connections.
     xvfb = spawnTied(
       XVFB,
-      ['-displayfd', '3', '-screen', '0', '1400x1400x24', '-nolisten', 'tcp'],
+      ['-displayfd', '3', '-screen', '0', `${SCREEN}x${SCREEN}x24`, '-nolisten', 'tcp'],
       process.env,
       1,
     )
@@ -118,7 +122,7 @@ export async function startLane(dir: string): Promise<Lane> {
       const port = await freePort()
       driver = spawnTied(WEBDRIVER, [`--port=${port}`], env)
       driver.stderr?.on('data', (d: Buffer) => stderr.push(d.toString()))
-      if (await answers(port, driver)) return { hostname: '127.0.0.1', port, close }
+      if (await answers(port, driver)) return { display, hostname: '127.0.0.1', port, close }
       await stop(driver)
       // Another process may have taken the port in between.
       if (attempt === 2) throw new Error(`WebKitWebDriver did not start: ${stderr.join('').slice(-500)}`)
@@ -176,6 +180,20 @@ export async function openBrowser(lane: Lane, device: Device): Promise<Webdriver
     if (dw === 0 && dh === 0) break
     const outer = await browser.getWindowSize()
     await browser.setWindowSize(outer.width + dw, outer.height + dh)
+  }
+  // No window manager gives the window the keyboard focus: X gives it to the window under the
+  // pointer, which rests at the screen's centre. Without it the page never has focus, and
+  // neither :focus nor :focus-visible ever matches.
+  const outer = await browser.getWindowSize()
+  await browser.setWindowRect(
+    Math.max(0, Math.round(SCREEN / 2 - outer.width / 2)),
+    Math.max(0, Math.round(SCREEN / 2 - outer.height / 2)),
+    null,
+    null,
+  )
+  for (let i = 0; !(await browser.execute(() => document.hasFocus())); i++) {
+    if (i === 20) throw new Error('the browser window did not get the keyboard focus')
+    await new Promise((r) => setTimeout(r, 100))
   }
   return browser
 }
