@@ -38,6 +38,7 @@ interface Lane {
   nameOf(el: Element): string
   shown(el: Element): boolean
   overflow(): string[]
+  smallTargets(minimum: number): string[]
   runningAnimations(): number
   camerasStopped(): boolean
   showPicture(url: string): void
@@ -65,6 +66,8 @@ export interface Finding {
   problems: string[]
   violations: string[]
   overflow: string[]
+  /** Controls whose hit area is under 44 pt. */
+  small: string[]
 }
 
 export class App {
@@ -361,8 +364,10 @@ export class App {
     })) as string[] | { error: string }
     const violations = Array.isArray(axe) ? axe : [axe.error]
     const overflow = await this.browser.execute(() => window.__lane.overflow())
-    const finding = { stop, problems, violations, overflow }
+    // Both devices have the iOS look: 44 pt hit areas.
+    const small = await this.browser.execute(() => window.__lane.smallTargets(44))
+    const finding = { stop, problems, violations, overflow, small }
     this.findings.push(finding)
-    expect.soft(finding, stop).toEqual({ stop, problems: [], violations: [], overflow: [] })
+    expect.soft(finding, stop).toEqual({ stop, problems: [], violations: [], overflow: [], small: [] })
   }
 }

@@ -264,7 +264,39 @@
     )
   }
 
+  /** Controls a finger taps: Ionic's own elements (their host is the hit area), links and buttons. */
+  const CONTROLS =
+    'ion-button, ion-back-button, ion-tab-button, ion-checkbox, ion-radio, ion-toggle, ion-select, ion-segment-button, ion-input, ion-textarea, ion-item[button], ion-range, a[href], button, input:not([type=hidden]), [role=button]'
+  const INNER =
+    'ion-button, ion-input, ion-textarea, ion-select, ion-checkbox, ion-radio, ion-toggle, ion-range, ion-item[button], ion-tab-button, ion-back-button'
+  /** Shown controls whose hit area's shorter side is under `minimum` CSS pixels. */
+  function smallTargets(minimum) {
+    const modal = [...document.querySelectorAll('ion-modal, ion-popover, ion-action-sheet')].find(
+      (m) => !m.classList.contains('overlay-hidden') && shown(m),
+    )
+    const scanner = document.querySelector('.app-scanner')
+    const top = scanner || modal
+    return deep(document, CONTROLS)
+      .filter(
+        (el) =>
+          shown(el) &&
+          (!top || top.contains(el) || (top.shadowRoot && top.shadowRoot.contains(el))) &&
+          !(el.parentElement && el.parentElement.closest(INNER)) &&
+          !(el.getRootNode().host && el.getRootNode().host.closest(INNER)) &&
+          !el.hasAttribute('disabled') &&
+          el.type !== 'file',
+      )
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth)
+      .filter(({ r }) => Math.min(r.width, r.height) < minimum - 0.5)
+      .map(
+        ({ el, r }) =>
+          `${el.tagName.toLowerCase()} "${nameOf(el).slice(0, 40)}" ${Math.round(r.width)}x${Math.round(r.height)}`,
+      )
+  }
+
   window.__lane = {
+    smallTargets,
     runningAnimations,
     problems,
     /** Takes the problems recorded since the last call. */
