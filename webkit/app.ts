@@ -98,12 +98,22 @@ export class App {
     }
   }
 
+  /** What the page recorded before it is left: a new page starts a new record. */
+  private async beforeLeaving(): Promise<void> {
+    const problems = await this.browser.execute(() => window.__lane?.takeProblems() ?? [])
+    expect
+      .soft(problems, 'page errors, unhandled rejections, console errors before leaving the page')
+      .toEqual([])
+  }
+
   async open(path = '/'): Promise<void> {
+    await this.beforeLeaving()
     await this.browser.url(new URL(path, this.sim.url).toString())
     await this.until('the lane recorder loaded', () => this.browser.execute(() => !!window.__lane), Boolean)
   }
 
   async reload(): Promise<void> {
+    await this.beforeLeaving()
     await this.browser.refresh()
     await this.until('the lane recorder loaded', () => this.browser.execute(() => !!window.__lane), Boolean)
   }
