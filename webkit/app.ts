@@ -7,6 +7,7 @@
 import { expect } from 'vitest'
 import type { RunningSim } from '../sim/index'
 import { AXE } from './global-setup'
+import { decodePng, type Picture } from './png'
 
 /** What finds a control: see `find` in page/recorder.js. */
 export interface Query {
@@ -40,6 +41,7 @@ interface Lane {
   overflow(): string[]
   smallTargets(minimum: number): string[]
   runningAnimations(): number
+  toastsOpaque(): boolean
   camerasStopped(): boolean
   showPicture(url: string): void
   startGaps(): void
@@ -290,6 +292,17 @@ export class App {
     await this.browser.keys(codes[key])
   }
 
+  /**
+   * The page as drawn once what it shows now has reached the screen (a picture taken at once may
+   * show the frame before).
+   */
+  async picture(): Promise<Picture> {
+    await this.browser.executeAsync((done: () => void) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 250))),
+    )
+    return decodePng(Buffer.from(await this.browser.takeScreenshot(), 'base64'))
+  }
+
   /** Gives a file of this machine to a file chooser, as the person's pick. */
   async chooseFile(q: Query, path: string): Promise<void> {
     const input = (await this.browser.execute((q) => {
@@ -331,6 +344,12 @@ export class App {
       'animations settled',
       () => this.browser.execute(() => window.__lane.runningAnimations()),
       (n) => n === 0,
+      5_000,
+    )
+    await this.until(
+      'toasts faded in',
+      () => this.browser.execute(() => window.__lane.toastsOpaque()),
+      Boolean,
       5_000,
     )
     const problems = await this.browser.execute(() => window.__lane.takeProblems())

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from
 import { startSim, type RunningSim } from '../sim/index'
 import { DEMO, type DemoLogin } from '../sim/seed'
 import { App, type Query } from './app'
+import { differingPixels } from './png'
 import { openBrowser, startLane, type Device, type Lane } from './lane'
 
 /** The longest the main thread may be held while the installer types. */
@@ -440,27 +441,45 @@ export function journeys(device: Device): void {
       (v) => v === 'roadmap',
     )
 
-    const slider: Query = { screen: 'settings', role: 'slider' }
+    // Reached as a keyboard user reaches it: Tab from the map type, then the arrow keys.
     const zoom = { screen: 'settings', css: '.zoom-value' }
     expect(await app.text(zoom)).toBe('17')
-    await app.tap(slider)
-    const tapped = await app.text(zoom)
+    const onSlider = () =>
+      browser!.execute(() => {
+        let el = document.activeElement
+        while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement
+        return el?.getAttribute('role') === 'slider' || (el as HTMLInputElement | null)?.type === 'range'
+      })
+    for (let i = 0; i < 4 && !(await onSlider()); i++) await app.key('Tab')
+    expect(await onSlider(), 'Tab from the map type reaches the zoom slider').toBe(true)
     for (let i = 0; i < 3; i++) await app.key('ArrowLeft')
     await app.until(
       'zoom moved by the keys',
       () => app.text(zoom),
-      (t) => Number(t) === Number(tapped) - 3,
+      (t) => t === '14',
     )
     await app.until(
       'zoom stored',
       () => app.stored('ZoomSetting'),
-      (v) => v === String(Number(tapped) - 3),
+      (v) => v === '14',
     )
-    // The whole page as drawn, focused and then not (WebKitGTK draws element shots black here).
-    const focused = await browser!.takeScreenshot()
-    await browser!.execute(() => (document.activeElement as HTMLElement | null)?.blur())
-    const blurred = await browser!.takeScreenshot()
-    expect(focused, 'the zoom slider shows its focus after the arrow keys').not.toBe(blurred)
+    // The slider as drawn, focused and then not (cut from pictures of the page: WebKitGTK draws
+    // pictures of an element black here).
+    const box = await app.on({ screen: 'settings', role: 'slider' }, (el) => {
+      const r = el.getBoundingClientRect()
+      return { x: r.x - 8, y: r.y - 8, width: r.width + 16, height: r.height + 16 }
+    })
+    const focused = await app.picture()
+    await browser!.execute(() => {
+      let el = document.activeElement as HTMLElement | null
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement
+      el?.blur()
+    })
+    const blurred = await app.picture()
+    expect(
+      differingPixels(focused, blurred, box),
+      `pixels of the zoom slider that its focus changes (${device.name})`,
+    ).toBeGreaterThan(50)
 
     await app.tap({ screen: 'settings', role: 'switch', name: 'Map Controls:' })
     await app.until(

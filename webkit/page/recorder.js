@@ -295,7 +295,17 @@
       )
   }
 
+  /** Whether the shown toasts have finished fading in (their opacity, and their hosts', is 1). */
+  function toastsOpaque() {
+    return [...document.querySelectorAll('[data-toast], [data-status-toast]')].filter(shown).every((t) => {
+      for (let e = t; e; e = e.parentElement || (e.getRootNode() && e.getRootNode().host))
+        if (e.nodeType === 1 && Number(getComputedStyle(e).opacity) < 1) return false
+      return true
+    })
+  }
+
   window.__lane = {
+    toastsOpaque,
     smallTargets,
     runningAnimations,
     problems,
