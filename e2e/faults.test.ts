@@ -487,8 +487,10 @@ const SITES: Site[] = [
         text: 'waiting for the file service',
         screen: 'photos',
         async kept(page) {
+          // The photo had gone whole: the cancel waits for the answer, until the upload stalls.
           await s(page, 'photos').getByRole('button', { name: 'Cancel Upload' }).click()
-          await expect(s(page, 'photos').getByText('Upload cancelled.')).toBeVisible()
+          await page.clock.fastForward(31_000)
+          await expect(s(page, 'photos').getByText(/^Upload cancelled\./)).toBeVisible()
         },
       },
     },
@@ -548,8 +550,13 @@ const SITES: Site[] = [
         text: 'waiting for the file service',
         screen: 'addaccountfincoPre3',
         async kept(page) {
+          // The photo had gone whole: the cancel waits for the answer, until the upload stalls;
+          // then the file service says it holds no such photo.
           await devicePhoto(page).getByRole('button', { name: 'Cancel Upload' }).click()
-          await expect(devicePhoto(page).getByText('Upload cancelled.')).toBeVisible()
+          await page.clock.fastForward(31_000)
+          await expect(
+            devicePhoto(page).getByText('Upload cancelled. The file service holds no copy of it.'),
+          ).toBeVisible()
           await photoStillMissing(page)
         },
       },

@@ -43,6 +43,8 @@ export interface UploadRequest {
   file: Blob
   fileName: string
   onProgress?: (sentBytes: number, totalBytes: number) => void
+  /** The whole request body has gone; from now on the file service may store it whatever is done. */
+  onSent?: () => void
   /** Aborting cancels the upload under way. */
   signal?: AbortSignal
 }

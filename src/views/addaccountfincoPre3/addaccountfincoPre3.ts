@@ -1,5 +1,6 @@
 import type { Screen } from '../../core/shell/screen'
 import type { FieldName } from '../../core/state'
+import { lastValue } from '../../core/service/reply'
 import { isText } from '../../core/service/values'
 
 const PHOTO_FIELDS: readonly FieldName[] = ['InstallPhoto1', 'InstallPhoto2', 'InstallPhoto3']
@@ -17,6 +18,22 @@ export const addaccountfincoPre3 = (({ state, ops, shell, toast, uploader }) => 
   const WSURL3 = target('3')
 
   const uploaded = (field: FieldName) => () => state.set(field, 'Yes')
+
+  /**
+   * After a cancelled upload of photo `FT`: asks the file service whether it holds that photo, and
+   * records what it says. Undefined when the service cannot be asked.
+   */
+  const recheck = (FT: '1' | '2' | '3') => async (): Promise<boolean | undefined> => {
+    let reply
+    try {
+      reply = await ops.GetInstallFiles({ SN: state.get('SN'), API: state.get('API') })
+    } catch {
+      return undefined
+    }
+    const held = isText(lastValue(reply, `Photo${FT}`) ?? null, 'true')
+    state.set(PHOTO_FIELDS[Number(FT) - 1]!, held ? 'Yes' : 'No')
+    return held
+  }
   const missing = (field: FieldName) => isText(state.get(field), 'No')
 
   function addAccount() {
@@ -44,6 +61,9 @@ export const addaccountfincoPre3 = (({ state, ops, shell, toast, uploader }) => 
     assignPhoto1: uploaded('InstallPhoto1'),
     assignPhoto2: uploaded('InstallPhoto2'),
     assignPhoto3: uploaded('InstallPhoto3'),
+    recheck1: recheck('1'),
+    recheck2: recheck('2'),
+    recheck3: recheck('3'),
     addAccount,
     // The kit's back behaviour: to the screen below, when there is one.
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),

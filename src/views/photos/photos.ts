@@ -69,6 +69,16 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     void listPhotos()
   }
 
+  /**
+   * After a cancelled upload: lists the photos again, so the gallery shows what the file service
+   * holds. Which photo is which the listing cannot tell, so it does not say whether this one was kept.
+   */
+  async function recheckUpload(): Promise<undefined> {
+    galleryData.value = []
+    await listPhotos()
+    return undefined
+  }
+
   function cancelButtonClicked() {
     state.makeEmpty('DeleteIndex')
   }
@@ -123,6 +133,7 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     deleting: deleting.busy,
     cancelButtonClicked,
     refreshPage,
+    recheckUpload,
     // Only when there is a screen to return to (reached from the vehicle actions).
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
   }
