@@ -181,3 +181,49 @@ test('a script slipped into the page is refused: inline, in a handler, by eval, 
   await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
   await expectScreen(page, 'install2')
 })
+
+test('a form slipped into the page is posted nowhere: not elsewhere, not to the app itself', async ({
+  page,
+  sim,
+}) => {
+  const reports = policyReports(page)
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  await expectScreen(page, 'install')
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
+  const before = sim.control.log.length
+  const posted: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posted.push(r.url())
+  })
+  for (const target of [
+    `${sim.url.replace('127.0.0.1', 'localhost')}/mevoxappws.asmx/GetVIN`,
+    `${sim.url}/mevoxappws.asmx/GetVIN`,
+  ]) {
+    await page.evaluate((action) => {
+      const form = document.createElement('form')
+      form.method = 'post'
+      form.action = action
+      const field = document.createElement('input')
+      field.name = 'API'
+      field.value = 'STOLEN'
+      form.append(field)
+      document.body.append(form)
+      // Both ways a form leaves: the script's own submit and a press of its button.
+      form.submit()
+      const button = document.createElement('button')
+      form.append(button)
+      button.click()
+    }, target)
+  }
+  await expect.poll(() => reports.filter((r) => /form-action/.test(r)).length).toBeGreaterThanOrEqual(2)
+  expect(posted).toEqual([])
+  expect(sim.control.log.slice(before)).toEqual([])
+  // The page was not replaced: the app is still there, with what was typed. (Read in the page: a
+  // refused form leaves the test driver waiting for a navigation that never comes.)
+  const still = await page.evaluate(() => ({
+    screen: document.querySelector('[data-screen]')?.getAttribute('data-screen'),
+    serial: document.querySelector<HTMLInputElement>('[data-screen="install"] input')?.value,
+  }))
+  expect(still).toEqual({ screen: 'install', serial: DEMO.units.kova.serial })
+})
