@@ -111,6 +111,11 @@ export interface Phone {
   onResize(handler: (size: WindowSize) => void): () => void
   /** Opens an address in the device's own browser, outside the app. */
   openExternal(url: string): void
+  /**
+   * True inside the device's app shell, where a window that a page opens would show in the app's
+   * own web view rather than in a browser.
+   */
+  inAppWebView(): boolean
   /** mailto: address for the device's e-mail program. */
   mailLink(address: string): string
   /** tel: address that dials the number. */
