@@ -11,7 +11,7 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['webkit/global-setup.ts'],
     testTimeout: 120_000,
-    hookTimeout: 60_000,
+    hookTimeout: 120_000,
     // The tests of a file share one browser driver and take their turns.
     sequence: { concurrent: false },
     maxWorkers: 2,

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import bwipjs from 'bwip-js/node'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest'
@@ -202,7 +202,7 @@ export function journeys(device: Device): void {
     await app.expectScreen('install')
   })
 
-  test('a whole install as a dealer installer to the photos: a JPEG chosen, uploaded, held and deleted', async () => {
+  test('a whole install as a dealer installer to the photos: a JPEG chosen, uploaded, held and deleted; one over 10 MB goes as a smaller copy', async () => {
     const serial = DEMO.units.quilex.serial
     await app.open()
     await signIn(app, DEMO.logins.dealer)
@@ -257,6 +257,37 @@ export function journeys(device: Device): void {
     await app.toast('Photo Removed')
     await app.waitGone({ screen: 'photos', css: '.gallery img' })
     expect(app.ops('DeleteFile').at(-1)?.params.FileIndex).toBe(`${serial}-1`)
+
+    // Over the 10 MB the screen states: not sent as it is (WebKit reports the file service's
+    // early refusal as a broken connection), a smaller copy is offered at once.
+    const large = join(dir, `large-${device.name}.jpg`)
+    execFileSync('ffmpeg', [
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      "nullsrc=s=5600x3600,geq=lum='random(1)*255':cb='random(2)*255':cr=128",
+      '-frames:v',
+      '1',
+      '-q:v',
+      '1',
+      large,
+    ])
+    expect(statSync(large).size).toBeGreaterThan(10 * 1024 * 1024)
+    const uploads = app.ops('UploadFile').length
+    await app.chooseFile({ screen: 'photos', css: 'input[type="file"]', hidden: true }, large)
+    await app.waitShown({ screen: 'photos', role: 'button', name: 'Send a smaller copy' })
+    await app.check('photos: a photo over 10 MB')
+    expect(app.ops('UploadFile')).toHaveLength(uploads)
+    await app.tap(button('photos', 'Send a smaller copy'))
+    await app.waitShown(
+      { screen: 'photos', css: '*', text: `"large-${device.name}.jpg" uploaded as a smaller copy` },
+      60_000,
+    )
+    expect(app.ops('UploadFile')).toHaveLength(uploads + 1)
+    expect(sim.control.db.units.get(serial)!.photos.filter(Boolean)).toHaveLength(1)
   })
 
   test("a Halvo unit's mode check", async () => {

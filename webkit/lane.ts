@@ -152,11 +152,26 @@ async function answers(port: number, driver: ChildProcess): Promise<boolean> {
  * device's size (the window is made larger by what the browser's own frame takes).
  */
 export async function openBrowser(lane: Lane, device: Device): Promise<WebdriverIO.Browser> {
+  // On a busy machine the browser now and then fails to start in time: the driver then drops the
+  // request. A second try starts a new one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await openSession(lane, device)
+    } catch (e) {
+      if (attempt === 3) throw e
+      console.warn(`${device.name}: no browser session (${String(e).slice(0, 200)}); trying again`)
+      await new Promise((r) => setTimeout(r, 1000))
+    }
+  }
+}
+
+async function openSession(lane: Lane, device: Device): Promise<WebdriverIO.Browser> {
   const browser = await remote({
     hostname: lane.hostname,
     port: lane.port,
-    logLevel: 'error',
+    logLevel: 'silent',
     connectionRetryCount: 0,
+    connectionRetryTimeout: 30_000,
     capabilities: {
       browserName: 'MiniBrowser',
       // WebKitGTK's driver speaks classic WebDriver only.
@@ -172,6 +187,16 @@ export async function openBrowser(lane: Lane, device: Device): Promise<Webdriver
       },
     } as WebdriverIO.Capabilities,
   })
+  try {
+    await fitWindow(browser, device)
+    return browser
+  } catch (e) {
+    await browser.deleteSession().catch(() => undefined)
+    throw e
+  }
+}
+
+async function fitWindow(browser: WebdriverIO.Browser, device: Device): Promise<void> {
   await browser.setWindowSize(device.width, device.height)
   for (let i = 0; i < 3; i++) {
     const inner = await browser.execute(() => [innerWidth, innerHeight])
@@ -181,6 +206,9 @@ export async function openBrowser(lane: Lane, device: Device): Promise<Webdriver
     const outer = await browser.getWindowSize()
     await browser.setWindowSize(outer.width + dw, outer.height + dh)
   }
+  const inner = await browser.execute(() => [innerWidth, innerHeight])
+  if (inner[0] !== device.width || inner[1] !== device.height)
+    throw new Error(`the page is ${inner.join('x')}, not ${device.width}x${device.height}`)
   // No window manager gives the window the keyboard focus: X gives it to the window under the
   // pointer, which rests at the screen's centre. Without it the page never has focus, and
   // neither :focus nor :focus-visible ever matches.
@@ -195,5 +223,4 @@ export async function openBrowser(lane: Lane, device: Device): Promise<Webdriver
     if (i === 20) throw new Error('the browser window did not get the keyboard focus')
     await new Promise((r) => setTimeout(r, 100))
   }
-  return browser
 }
