@@ -73,8 +73,6 @@ export interface Finding {
 }
 
 export class App {
-  readonly findings: Finding[] = []
-
   constructor(
     readonly browser: WebdriverIO.Browser,
     readonly sim: RunningSim,
@@ -395,8 +393,7 @@ export class App {
     const overflow = await this.browser.execute(() => window.__lane.overflow())
     // Both devices have the iOS look: 44 pt hit areas.
     const small = await this.browser.execute(() => window.__lane.smallTargets(44))
-    const finding = { stop, problems, violations, overflow, small }
-    this.findings.push(finding)
+    const finding: Finding = { stop, problems, violations, overflow, small }
     expect.soft(finding, stop).toEqual({ stop, problems: [], violations: [], overflow: [], small: [] })
   }
 }
