@@ -10,9 +10,11 @@ const appSettings = settingsFrom(process.env)
 // The speed devices a build leaves out, to be measured against a build with them (BENCH_OFF).
 const speedDevices = speedDevicesFrom(process.env.BENCH_OFF)
 
-// Ionic's packages declare no side effects, so without this every Ionic component would be kept.
+// Ionic's packages declare no side effects, so without this every Ionic component would be kept,
+// and the start-up code, which takes only Ionic's start from its components' index, would hold
+// every overlay controller and helper the index names.
 const ionicWithoutSideEffects = (id: string) =>
-  /@ionic\/vue\/dist\/index\.js$/.test(id) || /@ionic\/core\/components\/ion-[^/]+\.js$/.test(id)
+  /@ionic\/vue\/dist\/index\.js$/.test(id) || /@ionic\/core\/components\/(ion-[^/]+|index)\.js$/.test(id)
 
 export default defineConfig({
   plugins: [
