@@ -15,26 +15,10 @@ import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import './platform/kit/theme.css'
 
-/**
- * Resolves in a task after the one that ends the page's parsing. When that task dispatches
- * DOMContentLoaded, Chromium looks through the page's form fields for its autofill, laying the
- * page out to do so; the sign-in screen's fields, put in the page after it, are looked through
- * later, no longer in the way of the screen's first frame.
- */
-function afterPageParsed(): Promise<void> {
-  return new Promise((resolve) => {
-    const nextTask = () => setTimeout(resolve, 0)
-    if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', nextTask, { once: true })
-    } else nextTask()
-  })
-}
-
 /** The shell's root element, which Ionic's elements are drawn inside. */
 const ionicRoot = (): Element => document.querySelector('ion-app') ?? document.body
 
 async function start(): Promise<void> {
-  if (__SPEED__.deferredMount) await afterPageParsed()
   const mode = ionicModeFor(window.navigator.userAgent, matchMedia('(any-pointer: coarse)').matches)
   markIonicMode(document, mode)
   startIonic(mode)
@@ -67,7 +51,6 @@ async function start(): Promise<void> {
     phone,
     onShown: () => firstShown?.(),
     mapView,
-    idle: nextIdle,
   }).mount('#app')
   navigator.newRoot('login')
   for (const notice of app.startupNotices) app.ui.toast(notice)

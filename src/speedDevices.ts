@@ -3,22 +3,13 @@
  * against the app with it (`BENCH_OFF=warmup,prefetch npm run build`; see vite.config.ts, the one
  * reader of that variable):
  * - `warmup`: Ionic's elements drawn once out of sight in idle time (ionicWarmUp.ts);
- * - `keptLayouts`: the shell keeps the layout with the bar, and the one without it until idle;
  * - `compileHints`: the start chunk asks Chromium to compile all its functions at once;
- * - `deferredMount`: the shell is put in the page a task after the page's parsing has ended;
  * - `prefetch`: the screens after sign-in and the layout with the bar are fetched in idle time;
  * - `ionElement`: the busiest Ionic elements are drawn as themselves, not through their Vue wrapper.
  * The code reads whether a device is on as `__SPEED__.warmup` (and so on), which the build writes
  * in as `true` or `false`, so that the code of the way not taken is left out.
  */
-export const SPEED_DEVICES = [
-  'warmup',
-  'keptLayouts',
-  'compileHints',
-  'deferredMount',
-  'prefetch',
-  'ionElement',
-] as const
+export const SPEED_DEVICES = ['warmup', 'compileHints', 'prefetch', 'ionElement'] as const
 
 export type SpeedDevice = (typeof SPEED_DEVICES)[number]
 

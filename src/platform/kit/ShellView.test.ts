@@ -58,11 +58,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountShell(
-  load: (name: ScreenName) => Promise<ScreenModule>,
-  signedIn = true,
-  idle?: () => Promise<void>,
-) {
+function mountShell(load: (name: ScreenName) => Promise<ScreenModule>, signedIn = true) {
   const world = createTestWorld()
   if (signedIn) world.state.set('PID', 7)
   const { navigator } = world
@@ -81,7 +77,6 @@ function mountShell(
     load,
     phone: world.phone,
     mapView: world.mapView,
-    idle,
   })
   app.mount(root)
   return { navigator, contexts, root }
@@ -230,55 +225,30 @@ describe('ShellView layouts', () => {
     await settle()
     expect(root.querySelector('[data-screen="login"]')).not.toBe(layout)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
-    // The layout with the bar is kept out of sight and reach, with no screen in it and no title.
-    expect(layout!.classList.contains('shell-kept')).toBe(true)
-    expect(layout!.getAttribute('aria-hidden')).toBe('true')
-    expect(layout!.querySelector('.page, .shell-title')).toBeNull()
+    // The layout with the bar, left, is out of the page with its screen; it is made anew.
+    expect(layout!.isConnected).toBe(false)
     navigator.newRoot('Uninstall')
     await settle()
-    expect(root.querySelector('[data-screen="Uninstall"]')).toBe(layout)
-    expect(layout!.className).not.toMatch(/shell-/)
-    expect(layout!.hasAttribute('aria-hidden')).toBe(false)
-    expect(layout!.querySelector('.page')?.textContent).toBe('Uninstall #4')
+    const again = root.querySelector('[data-screen="Uninstall"]')
+    expect(again).not.toBe(layout)
+    expect(again!.querySelector('.page')?.textContent).toBe('Uninstall #4')
+    expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
   })
 
-  it('takes the layout without the bar out of the page once idle after a screen with the bar took its place', async () => {
-    const idles: (() => void)[] = []
-    const idle = () => new Promise<void>((resolve) => idles.push(resolve))
-    const { navigator, root } = mountShell(async (name) => moduleOf(() => ({ text: name })), true, idle)
+  it('takes the layout without the bar out of the page with its screen when a screen with the bar shows', async () => {
+    const { navigator, root } = mountShell(async (name) => moduleOf(() => ({ text: name })))
     navigator.newRoot('login')
     await settle()
     const login = root.querySelector('[data-screen="login"]')!
     navigator.newRoot('install')
     await settle()
     expect(root.querySelector('[data-screen="install"] .page')?.textContent).toBe('install')
-    // Left, but still in the page until the browser is idle: out of sight, its screen as it was.
-    expect(login.isConnected).toBe(true)
-    expect(login.classList.contains('shell-away')).toBe(true)
-    expect(login.querySelector('.page')?.textContent).toBe('login')
-    expect(events).toEqual(['mounted login', 'mounted install'])
-    idles.shift()!()
-    await settle()
     expect(login.isConnected).toBe(false)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
-
-    // A screen without the bar opened again before the browser is idle is shown, and stays.
+    expect(events).toEqual(['mounted login', 'mounted install'])
     navigator.newRoot('logout')
     await settle()
-    const logout = root.querySelector('[data-screen="logout"]')!
-    navigator.newRoot('search')
-    await settle()
-    navigator.newRoot('login')
-    await settle()
-    // The layout left is the one shown again, back in sight with the new screen.
-    const shown = root.querySelector('[data-screen="login"]')!
-    expect(shown).toBe(logout)
-    expect(shown.classList.contains('shell-away')).toBe(false)
-    expect(shown.querySelector('.page')?.textContent).toBe('login')
-    for (const done of idles.splice(0)) done()
-    await settle()
-    expect(shown.isConnected).toBe(true)
-    expect(shown.classList.contains('shell-away')).toBe(false)
+    expect(root.querySelector('[data-screen="logout"] .page')?.textContent).toBe('logout')
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
   })
 
