@@ -5,7 +5,9 @@
  * - `warmup`: Ionic's elements drawn once out of sight in idle time (ionicWarmUp.ts);
  * - `compileHints`: the start chunk asks Chromium to compile all its functions at once;
  * - `prefetch`: the screens after sign-in and the layout with the bar are fetched in idle time;
- * - `ionElement`: the busiest Ionic elements are drawn as themselves, not through their Vue wrapper.
+ * - `ionElement`: the sign-in screen's and the bar layout's Ionic elements are drawn as themselves,
+ *   not through their Vue wrappers (which live in one module and would bring every wrapper any
+ *   screen uses into the start-up code).
  * The code reads whether a device is on as `__SPEED__.warmup` (and so on), which the build writes
  * in as `true` or `false`, so that the code of the way not taken is left out.
  */
