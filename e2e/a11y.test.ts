@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
-import { fillField, installToAccountFormSignedIn } from './addaccount-flow'
+import { fillField, installToAccountForm, installToAccountFormSignedIn } from './addaccount-flow'
 import { Auditor } from './audit'
 import { expect, test } from './fixtures'
+import { nextButton, popup, toFincoChoice } from './finco-flow'
 import { expectScreen, screen, signIn } from './helpers'
 
 /**
@@ -206,4 +207,38 @@ test('every title shows whole on the narrowest phone', async ({ page, sim }) => 
   await whole('Account 1001 - Enable / Disable')
   await screen(page, 'verifyrelay').getByRole('button', { name: 'Proceed to Final Step' }).click()
   await whole('Account 1001 - Create Account')
+})
+
+test('every pick list of the account forms, open', async ({ page, sim }, testInfo) => {
+  test.setTimeout(120_000)
+  const a = new Auditor(page, testInfo)
+  await installToAccountForm(page, sim.url, DEMO.logins.dealer, DEMO.units.quilex.serial, DEMO.vins.honda)
+  await screen(page, 'addaccount').locator('ion-select[data-field="id"]').click()
+  await expect(page.locator('ion-action-sheet')).toBeVisible()
+  await a.check('addaccount: install type list')
+  await page.keyboard.press('Escape')
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+
+  await page.locator('ion-tab-button[tab="settings"]').click()
+  await screen(page, 'settings').getByRole('button', { name: 'Logout' }).click()
+  await toFincoChoice(page, sim.url, DEMO.units.quilex.serial, DEMO.vins.honda)
+  await screen(page, 'addacctfinco').locator('[data-field="DNValue"]').click()
+  await expect(popup(page).getByRole('button', { name: 'Northway Auto Finance' })).toBeVisible()
+  await a.check('addacctfinco: finance company list')
+  await popup(page).getByRole('button', { name: 'Northway Auto Finance' }).click()
+  await expect(popup(page)).toHaveCount(0)
+  await screen(page, 'addacctfinco').locator('[data-field="DivValue"]').click()
+  await expect(popup(page).getByRole('button', { name: 'South Region' })).toBeVisible()
+  await a.check('addacctfinco: division list')
+  await popup(page).getByRole('button', { name: 'South Region' }).click()
+  await nextButton(page, 'addacctfinco').click()
+  await expectScreen(page, 'addaccountfincoPre1')
+  for (const field of ['idRS1', 'idRS2', 'idRS3']) {
+    await screen(page, 'addaccountfincoPre1').locator(`ion-select[data-field="${field}"]`).click()
+    await expect(page.locator('ion-action-sheet')).toBeVisible()
+    await a.check(`addaccountfincoPre1: ${field} list`)
+    await page.keyboard.press('Escape')
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+  }
+  await a.done()
 })
