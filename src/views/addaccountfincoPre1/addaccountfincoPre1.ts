@@ -3,6 +3,7 @@ import type { Screen } from '../../core/shell/screen'
 import type { FieldName } from '../../core/state'
 import { percentEncode } from '../../core/service/wire'
 import { readValidStart } from '../shared/account'
+import { fieldRefusals } from '../shared/refusal'
 
 export const INSTALL_TYPE_CHOICES = ['Original', 'Service Call'] as const
 export const YES_NO = ['Yes', 'No'] as const
@@ -87,18 +88,22 @@ export const addaccountfincoPre1 = ((ctx) => {
       notesVisible.value = value === 'Other'
     }
 
+  // Each refusal names the place to choose.
+  const refusals = fieldRefusals(toast, { idRS1, idRS2, idRS3 })
+
   function rcdInfo() {
     if (movedOn) return
+    refusals.clear()
     if (idRS1.value === undefined) {
-      toast.error('Please select Device Location')
+      refusals.refuse('idRS1', 'Please select Device Location')
       return
     }
     if (idRS2.value === undefined) {
-      toast.error('Please select Ignition Location')
+      refusals.refuse('idRS2', 'Please select Ignition Location')
       return
     }
     if (idRS3.value === undefined) {
-      toast.error('Please select Interrupt Location')
+      refusals.refuse('idRS3', 'Please select Interrupt Location')
       return
     }
     loadPanelVisible.value = true
@@ -135,6 +140,8 @@ export const addaccountfincoPre1 = ((ctx) => {
     VSret,
     deviceTampered,
     loadPanelVisible,
+    /** The place the last refusal names, with its text: marked invalid and given the focus. */
+    refused: refusals.refused,
     setInstallType: choice('PreInstallType', installType),
     setGPS: choice('PreGPS', gpsVerified),
     setDE: choice('PreDE', disableEnableVerified),

@@ -1,0 +1,26 @@
+import { nextTick, onMounted, ref, watch, type Ref } from 'vue'
+
+type Focusable = HTMLElement & { setFocus?: () => Promise<void> }
+
+/** Puts the focus on the control named `field` (`data-field`) in `scope`: Ionic's through its own call. */
+export async function focusField(scope: ParentNode | undefined, field: string): Promise<void> {
+  const control = scope?.querySelector<Focusable>(`[data-field="${CSS.escape(field)}"]`)
+  if (!control) return
+  if (control.localName.includes('-')) await customElements.whenDefined(control.localName)
+  if (typeof control.setFocus === 'function') await control.setFocus()
+  else control.focus()
+}
+
+/**
+ * Moves the focus to the field that the form's last refusal names, each time one does. Returns the
+ * ref to put on the form's root element.
+ */
+export function useRefusalFocus(refused: () => { field: string } | undefined): Ref<HTMLElement | undefined> {
+  const root = ref<HTMLElement>()
+  onMounted(() =>
+    watch(refused, (next) => {
+      if (next) void nextTick(() => focusField(root.value, next.field))
+    }),
+  )
+  return root
+}
