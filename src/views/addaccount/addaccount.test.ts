@@ -229,7 +229,9 @@ describe('addaccount: device and valid start replies', () => {
   ])('valid start %j shows "%s"', async (records, text) => {
     const { w, vm } = world({ answers: { GetValidStart: [FakeHttp.json(records)] } })
     vm.shown()
+    expect(vm.VSreading.value).toBe(true)
     await settle()
+    expect(vm.VSreading.value).toBe(false)
     expect(vm.VSret.value).toBe(text)
     expect(w.ui.toasts).toEqual([])
   })
@@ -240,7 +242,9 @@ describe('addaccount: device and valid start replies', () => {
   ])('valid start %s shows a toast and no text', async (_name, answer, message) => {
     const { w, vm } = world({ answers: { GetValidStart: [answer] } })
     vm.shown()
+    expect(vm.VSreading.value).toBe(true)
     await settle()
+    expect(vm.VSreading.value).toBe(false)
     expect(vm.VSret.value).toBe('')
     expect(w.ui.toastTexts).toEqual([message])
   })

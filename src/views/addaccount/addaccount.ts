@@ -57,6 +57,7 @@ export const addaccount = ((ctx) => {
   const Color = box('')
   const id = ref<number>(0)
   const VSret = ref('')
+  const VSreading = ref(false)
   const mYear = box(state.text('Year'))
   const mMake = box(state.text('Make'))
   const mModel = box(state.text('Model'))
@@ -123,7 +124,7 @@ export const addaccount = ((ctx) => {
     void readAccountDevice(ctx, (deviceType) => {
       if (!isQuilex(deviceType)) state.makeEmpty('QT')
     })
-    void readValidStart(ctx, VSret)
+    void readValidStart(ctx, VSret, VSreading)
 
     SN.value = `Serial Number: ${state.text('SN')}`
     VIN.value = `VIN: ${state.text('VIN')}`
@@ -235,6 +236,8 @@ export const addaccount = ((ctx) => {
     id,
     installTypes: INSTALL_TYPES,
     VSret,
+    /** True while the valid start is being read: the page shows it is reading. */
+    VSreading,
     mYear,
     mMake,
     mModel,

@@ -71,6 +71,7 @@ export const addaccountfincoPre1 = ((ctx) => {
   const disableEnableVerified = ref<string>('No')
   const starterFiveTimes = ref<string>('No')
   const VSret = ref('')
+  const VSreading = ref(false)
   const deviceTampered = ref<string>('No')
   const loadPanelVisible = ref(false)
   // Once "Next" has moved on, further taps on this instance do nothing.
@@ -138,6 +139,8 @@ export const addaccountfincoPre1 = ((ctx) => {
     disableEnableVerified,
     starterFiveTimes,
     VSret,
+    /** True while the valid start is being read: the page shows it is reading. */
+    VSreading,
     deviceTampered,
     loadPanelVisible,
     /** The place the last refusal names, with its text: marked invalid and given the focus. */
@@ -154,7 +157,7 @@ export const addaccountfincoPre1 = ((ctx) => {
     // The kit's back behaviour: to the screen below, when there is one.
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
     shown() {
-      void readValidStart(ctx, VSret)
+      void readValidStart(ctx, VSret, VSreading)
     },
   }
 }) satisfies Screen

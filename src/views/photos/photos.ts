@@ -40,16 +40,21 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
   // A listing's reply only applies when no later listing has been applied already.
   let lastSent = 0
   let lastApplied = 0
+  // Listings under way: the gallery shows it is reading while any is.
+  const pending = ref(0)
 
   async function listPhotos() {
     const seq = ++lastSent
     const token = `${Date.now().toString(36)}-${++listingCounter}`
     let reply
+    pending.value++
     try {
       reply = await ops.GetFiles({ SN: state.get('SN'), API: state.get('API') })
     } catch {
       toast.error('Error getting data')
       return
+    } finally {
+      pending.value--
     }
     if (seq < lastApplied) return
     lastApplied = seq
@@ -113,6 +118,8 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     galleryData,
     galleryImages,
     gHeight,
+    /** True while the unit's photos are being listed: the gallery shows it is reading. */
+    listing: computed(() => pending.value > 0),
     actionSheetData,
     actionSheetVisible,
     popuptitle,

@@ -54,17 +54,24 @@ export async function readAccountDevice(
   })
 }
 
-/** Reads when the unit's valid start was confirmed into the "Valid Start: " text. */
+/**
+ * Reads when the unit's valid start was confirmed into the "Valid Start: " text; `reading` is true
+ * until the reply or the failure.
+ */
 export async function readValidStart(
   { state, ops, toast }: Pick<ScreenContext, 'state' | 'ops' | 'toast'>,
   VSret: Ref<string>,
+  reading?: Ref<boolean>,
 ): Promise<void> {
+  if (reading) reading.value = true
   let reply
   try {
     reply = await ops.GetValidStart({ SN: state.get('SN'), API: state.get('API') })
   } catch {
     toast.error('Error getting Data')
     return
+  } finally {
+    if (reading) reading.value = false
   }
   if (reply.length === 0) {
     toast.error('Unit not found')

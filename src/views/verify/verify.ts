@@ -17,6 +17,8 @@ export const verify = (({ params, state, ops, shell, toast }) => {
   const Comm = ref('')
   const locatetext = ref('Locate Unit')
   const button4visible = ref(false)
+  // While the device record is being read (each showing), until its reply or failure.
+  const reading = ref(false)
   // Until a record has been read, both families' instructions show.
   const quilexInfoVisible = ref(true)
   const halvoInfoVisible = ref(true)
@@ -29,13 +31,16 @@ export const verify = (({ params, state, ops, shell, toast }) => {
   }
 
   async function readDevice() {
+    reading.value = true
     let reply
     try {
       reply = await ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') })
     } catch {
+      reading.value = false
       toast.error('Error connecting to the server. Please retry.')
       return
     }
+    reading.value = false
     if (reply.length === 0) {
       toast.error('Unit not found. Please contact Morvane')
     } else {
@@ -53,6 +58,8 @@ export const verify = (({ params, state, ops, shell, toast }) => {
     Comm,
     locatetext,
     button4visible,
+    /** True while the unit's device record is being read: the page shows it is reading. */
+    reading,
     quilexInfoVisible,
     halvoInfoVisible,
     gotoLocate() {
