@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import { field } from './addaccount-flow'
 import { expect, test } from './fixtures'
-import { expectScreen, loginForm, screen, toast } from './helpers'
+import { expectScreen, loginForm, screen, toast, toHub } from './helpers'
 
 /** The keyboard a box asks the phone for, as its native input carries it. */
 async function keyboardOf(box: Locator) {
@@ -268,4 +268,15 @@ test('with the keyboard alone: sign-in, every bar item, an install to the photos
   await tabTo(page, 'View / Upload Photos')
   await keys.press('Enter')
   await expectTitleFocused(page, 'photos', 'Account 1001 - Photos')
+})
+
+test('Escape closes a status toast, as a tap does', async ({ page, sim }) => {
+  await toHub(page, sim, 'quilex')
+  await screen(page, 'verify').getByRole('button', { name: 'Verify Enable / Disable' }).click()
+  await expectScreen(page, 'verifyrelay')
+  await screen(page, 'verifyrelay').getByRole('button', { name: 'Send Disable' }).click()
+  const statusToast = page.locator('[data-status-toast]')
+  await expect(statusToast).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(statusToast).toHaveCount(0)
 })
