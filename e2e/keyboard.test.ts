@@ -207,6 +207,8 @@ test('with the keyboard alone: sign-in, every bar item, an install to the photos
     expect(await focused(page)).toMatchObject({ current: null, visible: true })
     await keys.press(item.key)
     await expectTitleFocused(page, item.tab, item.title)
+    // The item's address only makes it a link: it is never followed.
+    expect(await page.evaluate(() => location.hash)).toBe('')
     await tabTo(page, item.name, item.tab)
     expect(await focused(page)).toMatchObject({ current: 'page' })
   }
