@@ -113,6 +113,11 @@ test('a finance-company install with a division, three location photos and notes
   await expectWidth(page, testInfo, 'addacctfinco', false)
   await nextButton(page, 'addacctfinco').click()
   await expect(toast(page, 'Please select a Division')).toBeVisible()
+  // The division's row is marked, says why, and has the focus.
+  const division = choice.locator('[data-field="DivValue"]')
+  await expect(division).toHaveClass(/ion-invalid/)
+  await expect(choice.locator('.lookup-error')).toHaveText('Please select a Division')
+  await expect(division).toBeFocused()
   await check(page, testInfo, 'addacctfinco: division asked for')
   await pick(page, 'DivValue', 'South Region')
   await nextButton(page, 'addacctfinco').click()

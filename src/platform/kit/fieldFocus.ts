@@ -8,7 +8,8 @@ export async function focusField(scope: ParentNode | undefined, field: string): 
   if (!control) return
   if (control.localName.includes('-')) await customElements.whenDefined(control.localName)
   if (typeof control.setFocus === 'function') await control.setFocus()
-  else control.focus()
+  // A row that opens a list (an ion-item button): its native button.
+  else (control.shadowRoot?.querySelector<HTMLElement>('button, a[href]') ?? control).focus()
 }
 
 /**
