@@ -1,4 +1,4 @@
-import { nextTick, onMounted, ref, watch, type Ref } from 'vue'
+import { nextTick, onMounted, ref, watch, type Directive, type Ref } from 'vue'
 
 type Focusable = HTMLElement & { setFocus?: () => Promise<void> }
 
@@ -24,4 +24,19 @@ export function useRefusalFocus(refused: () => { field: string } | undefined): R
     }),
   )
   return root
+}
+
+function markInvalid(el: HTMLElement, invalid: boolean): void {
+  el.classList.toggle('ion-invalid', invalid)
+  el.classList.toggle('ion-touched', invalid)
+}
+
+/**
+ * `v-invalid`: marks one of Ionic's fields invalid as Ionic reads it (`ion-invalid` with
+ * `ion-touched`: its error text shows). Set on the element's own classes, which a bound class
+ * would overwrite.
+ */
+export const vInvalid: Directive<HTMLElement, boolean> = {
+  mounted: (el, { value }) => markInvalid(el, value),
+  updated: (el, { value }) => markInvalid(el, value),
 }
