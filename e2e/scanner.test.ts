@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page, type TestInfo } from '@playwright/test'
-import bwipjs from 'bwip-js/node'
 import { DEMO } from '../sim/seed'
+import { barcodePng, blankVideo, fakeCameraArgs, stillVideo } from './fakeCamera'
 import { expect, test } from './fixtures'
 import { chromiumPath, expectScreen, launchArgs, pressHardwareBack, screen, signIn } from './helpers'
 
@@ -12,84 +11,33 @@ import { chromiumPath, expectScreen, launchArgs, pressHardwareBack, screen, sign
 const VIN_LABEL = `I${DEMO.vins.honda}`
 
 let dir: string
-
-/** A camera video of one still picture; Chromium's fake camera plays it in a loop. */
-function video(
-  name: string,
-  png: Buffer,
-  options: { size?: string; turn?: number; soft?: boolean } = {},
-): string {
-  const src = join(dir, `${name}.png`)
-  const out = join(dir, `${name}.y4m`)
-  writeFileSync(src, png)
-  const [w, h] = (options.size ?? '640x480').split('x')
-  const turn = ((options.turn ?? 0) * Math.PI) / 180
-  const filters = [
-    // A white margin, so that a turned label stays whole.
-    'pad=max(iw\\,ih)*1.1:max(iw\\,ih)*1.1:(ow-iw)/2:(oh-ih)/2:white',
-    `rotate=${turn}:c=white:ow=rotw(${turn}):oh=roth(${turn})`,
-    `scale=${w}:${h}:force_original_aspect_ratio=decrease`,
-    `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:white`,
-    // A garage: a little blur, sensor noise, low contrast and dim light.
-    ...(options.soft ? ['gblur=sigma=0.6', 'eq=contrast=0.7:brightness=-0.1', 'noise=alls=6:allf=t'] : []),
-  ]
-  execFileSync(
-    'ffmpeg',
-    ['-y', '-loglevel', 'error', '-loop', '1', '-i', src, '-t', '1', '-r', '15'].concat([
-      '-vf',
-      filters.join(','),
-      '-pix_fmt',
-      'yuv420p',
-      out,
-    ]),
-  )
-  return out
-}
-
-const barcode = (bcid: string, text: string, scale = 3) =>
-  bwipjs.toBuffer({
-    bcid,
-    text,
-    scale,
-    height: 12,
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  })
-
 const videos: Record<string, string> = {}
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'scanner-e2e-'))
-  videos.code128 = video('code128', await barcode('code128', DEMO.units.quilex.serial))
-  videos.code39 = video('code39', await barcode('code39', VIN_LABEL), { size: '1280x720', turn: 30 })
+  videos.code128 = stillVideo(dir, 'code128', await barcodePng('code128', DEMO.units.quilex.serial))
+  videos.code39 = stillVideo(dir, 'code39', await barcodePng('code39', VIN_LABEL), {
+    size: '1280x720',
+    turn: 30,
+  })
   for (const turn of [20, -20])
-    videos[`vin${turn}`] = video(`vin${turn}`, await barcode('code39', VIN_LABEL), {
+    videos[`vin${turn}`] = stillVideo(dir, `vin${turn}`, await barcodePng('code39', VIN_LABEL), {
       size: '1280x720',
       turn,
       soft: true,
     })
-  videos.datamatrix = video('datamatrix', await barcode('datamatrix', DEMO.units.kova.serial, 6))
-  // A camera that sees no label.
-  videos.blank = join(dir, 'blank.y4m')
-  execFileSync(
-    'ffmpeg',
-    ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=gray:s=640x480:r=15', '-t', '1'].concat([
-      '-pix_fmt',
-      'yuv420p',
-      videos.blank,
-    ]),
-  )
+  videos.datamatrix = stillVideo(dir, 'datamatrix', await barcodePng('datamatrix', DEMO.units.kova.serial, 6))
+  videos.blank = blankVideo(dir, 'blank')
 })
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 /** A browser of its own whose camera shows the video; `grant` false refuses the camera. */
 async function cameraBrowser(file: string | undefined, grant = true): Promise<Browser> {
-  const args = [...launchArgs]
-  if (file) args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`)
-  if (grant) args.push('--use-fake-ui-for-media-stream')
-  return chromium.launch({ executablePath: chromiumPath(), args })
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...launchArgs, ...fakeCameraArgs(file, grant)],
+  })
 }
 
 /** A page like the project's, which records every request and every camera stream it opens. */

@@ -1,0 +1,82 @@
+/**
+ * The scanner's decoding thread: the frame attempts (straightening, band cut, tries) and ZXing's
+ * wasm run here, so that an attempt of a few hundred milliseconds on a slow phone never holds up
+ * the camera picture or a tap on the scanner's buttons. Requests are answered one at a time, in
+ * the order they came; the scanner sends a frame only once the one before was answered.
+ */
+import { createDecoder, readAttempt, warmUp, type Decoded, type Decoder } from './decoder'
+
+export type WorkerRequest =
+  /** Makes the decoder for `formats` ready (wasm loaded, warmed up). */
+  | { kind: 'start'; id: number; formats: string[] }
+  /** Reads attempt `attempt` on the camera frame; the bitmap is the worker's to close. */
+  | { kind: 'read'; id: number; formats: string[]; frame: ImageBitmap; attempt: number }
+
+export type WorkerReply =
+  | { id: number; ok: true; found?: Decoded }
+  /** The decoder could not be made, or failed on the frame. */
+  | { id: number; ok: false }
+
+const decoders = new Map<string, Promise<Decoder>>()
+
+function decoderFor(formats: string[]): Promise<Decoder> {
+  const key = formats.join(',')
+  let decoder = decoders.get(key)
+  if (!decoder) {
+    decoder = createDecoder(formats).then(async (made) => {
+      await warmUp(made)
+      return made
+    })
+    // A failed load is tried again by the next scan.
+    decoder.catch(() => decoders.delete(key))
+    decoders.set(key, decoder)
+  }
+  return decoder
+}
+
+let canvas: OffscreenCanvas | undefined
+let ctx: OffscreenCanvasRenderingContext2D | undefined
+
+/** The frame's pixels, copied through a canvas kept for the next frame. */
+function pixelsOf(frame: ImageBitmap): ImageData {
+  const { width, height } = frame
+  if (!canvas || !ctx) {
+    canvas = new OffscreenCanvas(width, height)
+    const made = canvas.getContext('2d', { willReadFrequently: true })
+    if (!made) throw new Error('no 2d canvas')
+    ctx = made
+  }
+  if (canvas.width !== width) canvas.width = width
+  if (canvas.height !== height) canvas.height = height
+  ctx.drawImage(frame, 0, 0)
+  return ctx.getImageData(0, 0, width, height)
+}
+
+async function answer(request: WorkerRequest): Promise<WorkerReply> {
+  try {
+    const decoder = await decoderFor(request.formats)
+    if (request.kind === 'start') {
+      // The frame copy needs a canvas here; without one the scanner decodes on its own thread.
+      if (typeof OffscreenCanvas === 'undefined') return { id: request.id, ok: false }
+      return { id: request.id, ok: true }
+    }
+    let pixels: ImageData
+    try {
+      pixels = pixelsOf(request.frame)
+    } finally {
+      request.frame.close()
+    }
+    const found = await readAttempt(decoder, pixels, request.attempt)
+    return { id: request.id, ok: true, ...(found ? { found } : {}) }
+  } catch {
+    if (request.kind === 'read') request.frame.close()
+    return { id: request.id, ok: false }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve()
+
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data
+  queue = queue.then(async () => self.postMessage(await answer(request)))
+})

@@ -1,0 +1,145 @@
+/**
+ * Where the scanner's attempts run: on the decoding thread (decode.worker.ts) where the browser
+ * offers module workers and canvases off the page, else on the page's own thread as before.
+ * Either way one attempt reads the camera's current picture; the scan loop sends the next only
+ * once this one is answered, so frames that come meanwhile are skipped, never queued.
+ */
+import { createDecoder, readAttempt, warmUp, type Decoded } from './decoder'
+import type { WorkerReply, WorkerRequest } from './decode.worker'
+import { FrameGrabber } from './frames'
+
+export interface FrameReader {
+  /** Whether the attempts run off the page's thread. */
+  readonly offThread: boolean
+  /**
+   * Reads attempt `attempt` on the video's current picture: undefined when nothing reads or the
+   * video has no picture yet. Rejects on decoder faults.
+   */
+  read(video: HTMLVideoElement, attempt: number): Promise<Decoded | undefined>
+}
+
+/** The decoding thread stopped (crashed, or its code could not load). */
+class WorkerLost extends Error {}
+
+type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
+
+/** The decoding thread, kept from one scan to the next: the wasm stays compiled and warm. */
+class DecodeWorker {
+  private readonly worker: Worker
+  private nextId = 1
+  private readonly pending = new Map<number, { resolve(r: WorkerReply): void; reject(e: Error): void }>()
+  lost = false
+
+  constructor(onLost: () => void) {
+    this.worker = new Worker(new URL('./decode.worker.ts', import.meta.url), { type: 'module' })
+    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+      const waiting = this.pending.get(event.data.id)
+      this.pending.delete(event.data.id)
+      waiting?.resolve(event.data)
+    })
+    const lose = () => {
+      if (this.lost) return
+      this.lost = true
+      this.worker.terminate()
+      onLost()
+      for (const waiting of this.pending.values()) waiting.reject(new WorkerLost('decoding thread lost'))
+      this.pending.clear()
+    }
+    this.worker.addEventListener('error', lose)
+    this.worker.addEventListener('messageerror', lose)
+  }
+
+  call(request: Request, transfer: Transferable[] = []): Promise<WorkerReply> {
+    if (this.lost) return Promise.reject(new WorkerLost('decoding thread lost'))
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      this.worker.postMessage({ ...request, id }, transfer)
+    })
+  }
+}
+
+let shared: DecodeWorker | undefined
+
+function decodeWorker(): DecodeWorker {
+  if (!shared || shared.lost) {
+    const made: DecodeWorker = new DecodeWorker(() => {
+      if (shared === made) shared = undefined
+    })
+    shared = made
+  }
+  return shared
+}
+
+/** Whether this browser can run the attempts off the page's thread. */
+export function canDecodeOffThread(): boolean {
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof createImageBitmap === 'function'
+  )
+}
+
+/** Attempts on the decoding thread, once its decoder for `formats` is warm. */
+export async function workerReader(formats: readonly string[]): Promise<FrameReader> {
+  const worker = decodeWorker()
+  const list = [...formats]
+  const started = await worker.call({ kind: 'start', formats: list })
+  if (!started.ok) throw new WorkerLost('the decoding thread has no decoder')
+  return {
+    offThread: true,
+    async read(video, attempt) {
+      if (video.videoWidth === 0 || video.videoHeight === 0) return undefined
+      const frame = await createImageBitmap(video)
+      const reply = await worker.call({ kind: 'read', formats: list, frame, attempt }, [frame])
+      if (!reply.ok) throw new Error('decoder error')
+      return reply.found
+    },
+  }
+}
+
+/** Attempts on the page's thread, once the decoder for `formats` is warm. */
+export async function mainThreadReader(formats: readonly string[]): Promise<FrameReader> {
+  const decoder = await createDecoder(formats)
+  await warmUp(decoder)
+  const frames = new FrameGrabber()
+  return {
+    offThread: false,
+    async read(video, attempt) {
+      const frame = frames.grab(video)
+      return frame && readAttempt(decoder, frame, attempt)
+    },
+  }
+}
+
+/**
+ * The scanner's reader for `formats`: on the decoding thread where it starts, else (no worker,
+ * no off-page canvas, or a thread that fails to start) on the page's thread. A thread lost in
+ * the middle of a scan hands the rest of the scan to the page's thread.
+ */
+export async function startReader(formats: readonly string[]): Promise<FrameReader> {
+  if (!canDecodeOffThread()) return mainThreadReader(formats)
+  let offThread: FrameReader
+  try {
+    offThread = await workerReader(formats)
+  } catch {
+    return mainThreadReader(formats)
+  }
+  let fallback: Promise<FrameReader> | undefined
+  return {
+    get offThread() {
+      return fallback === undefined
+    },
+    async read(video, attempt) {
+      if (!fallback) {
+        try {
+          return await offThread.read(video, attempt)
+        } catch (error) {
+          if (!(error instanceof WorkerLost)) throw error
+          fallback = mainThreadReader(formats)
+        }
+      }
+      return (await fallback).read(video, attempt)
+    },
+  }
+}
