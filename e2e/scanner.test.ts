@@ -6,6 +6,7 @@ import { DEMO } from '../sim/seed'
 import { barcodePng, blankVideo, fakeCameraArgs, stillVideo } from './fakeCamera'
 import { expect, test } from './fixtures'
 import { chromiumPath, expectScreen, launchArgs, pressHardwareBack, screen, signIn } from './helpers'
+import { longestTask, scanMarks, scanProbe, throttle, withoutDecodingThread } from './scanProbe'
 
 /** A VIN door-jamb label: Code 39 with a leading extra character before the 17 of the VIN. */
 const VIN_LABEL = `I${DEMO.vins.honda}`
@@ -28,6 +29,11 @@ test.beforeAll(async () => {
     })
   videos.datamatrix = stillVideo(dir, 'datamatrix', await barcodePng('datamatrix', DEMO.units.kova.serial, 6))
   videos.blank = blankVideo(dir, 'blank')
+  // A phone's full-HD picture of a label too soft to read: the decoder finds it and tries it all.
+  videos.unreadable = stillVideo(dir, 'unreadable', await barcodePng('code39', VIN_LABEL), {
+    size: '1920x1080',
+    soft: { blur: 4 },
+  })
 })
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -41,10 +47,11 @@ async function cameraBrowser(file: string | undefined, grant = true): Promise<Br
 }
 
 /** A page like the project's, which records every request and every camera stream it opens. */
-async function openApp(browser: Browser, url: string, testInfo: TestInfo) {
+async function openApp(browser: Browser, url: string, testInfo: TestInfo, before: (() => void)[] = []) {
   const { viewport, userAgent, isMobile, hasTouch } = testInfo.project.use
   const context = await browser.newContext({ viewport, userAgent, isMobile, hasTouch })
   const page = await context.newPage()
+  for (const script of before) await page.addInitScript(script)
   const requests: string[] = []
   page.on('request', (r) => requests.push(r.url()))
   await page.addInitScript(() => {
@@ -104,6 +111,9 @@ test('a Code 128 label seen by the camera is read, shown, and checked with the s
     // The text box is left as it was.
     await expect(screen(page, 'install').getByPlaceholder('Serial Number')).toHaveValue('')
 
+    // Read on the decoding thread, not the page's.
+    expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/decode\.worker/)])
+
     await popup(page).getByRole('button', { name: 'Accept' }).click()
     await expectScreen(page, 'install2')
     const checks = sim.control.log.filter((e) => e.op === 'VerifySerial')
@@ -113,6 +123,63 @@ test('a Code 128 label seen by the camera is read, shown, and checked with the s
     const origin = new URL(sim.url).origin
     expect(requests.filter((u) => u.endsWith('.wasm')).map((u) => new URL(u).origin)).toEqual([origin])
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:'))).toEqual([])
+  } finally {
+    await browser.close()
+  }
+})
+
+for (const [name, before, blockWorker] of [
+  ['no worker', () => delete (window as { Worker?: unknown }).Worker, false],
+  ['no canvas off the page', withoutDecodingThread, false],
+  ['a decoding thread whose code does not load', () => {}, true],
+] as const) {
+  test(`with ${name}, the scanner decodes on the page's thread and reads the label`, async ({
+    sim,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+    const browser = await cameraBrowser(videos.code128)
+    try {
+      const { page, requests } = await openApp(browser, sim.url, testInfo, [before])
+      if (blockWorker) await page.route('**/*decode.worker*', (route) => route.abort())
+      await scanButton(page).click()
+      await expect(popup(page).getByText(`Serial Number: ${DEMO.units.quilex.serial}`)).toBeVisible()
+      expect(await camerasStopped(page)).toBe(true)
+      expect(page.workers()).toEqual([])
+      expect(requests.some((u) => /decode\.worker/.test(u))).toBe(blockWorker)
+    } finally {
+      await browser.close()
+    }
+  })
+}
+
+test('at a quarter of the speed, with a full-HD camera and a label it cannot read, the page never stalls and "Cancel" closes the camera within a frame', async ({
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  const browser = await cameraBrowser(videos.unreadable)
+  try {
+    const { page } = await openApp(browser, sim.url, testInfo, [scanProbe])
+    const cdp = await page.context().newCDPSession(page)
+    await throttle(cdp, 4)
+    await scanButton(page).click()
+    const cancel = overlay(page).getByRole('button', { name: 'Cancel' })
+    await expect(cancel).toBeVisible()
+    // Where to press, asked before the frames come (the layout it needs is a long task at this speed).
+    const box = (await cancel.boundingBox())!
+    // Several frames read and none read; then "Cancel" while the thread reads the next one.
+    await expect.poll(async () => (await scanMarks(page)).answered, { timeout: 30_000 }).toBeGreaterThan(4)
+    await expect.poll(async () => ((m) => m.requests > m.answered)(await scanMarks(page))).toBe(true)
+    // The looking ends here; what the tap itself costs counts in the time to the picture gone.
+    const looked = await page.evaluate(() => performance.now())
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(overlay(page)).toHaveCount(0)
+    await expect.poll(async () => (await scanMarks(page)).gone).toBeDefined()
+    const marks = await scanMarks(page)
+    expect(marks.gone! - marks.cancelPressed!).toBeLessThanOrEqual(100)
+    expect(longestTask(marks, marks.frame!, looked)).toBeLessThanOrEqual(50)
+    expect(await camerasStopped(page)).toBe(true)
+    await expect(popup(page)).toBeHidden()
+    await throttle(cdp, 1)
   } finally {
     await browser.close()
   }

@@ -9,8 +9,11 @@ import { createDecoder, readAttempt, warmUp, type Decoded, type Decoder } from '
 export type WorkerRequest =
   /** Makes the decoder for `formats` ready (wasm loaded, warmed up). */
   | { kind: 'start'; id: number; formats: string[] }
-  /** Reads attempt `attempt` on the camera frame; the bitmap is the worker's to close. */
-  | { kind: 'read'; id: number; formats: string[]; frame: ImageBitmap; attempt: number }
+  /** Reads attempt `attempt` on the camera frame, which is the worker's to close. */
+  | { kind: 'read'; id: number; formats: string[]; frame: CameraFrame; attempt: number }
+
+/** A camera picture as the page hands it over: a video frame where the browser has them. */
+export type CameraFrame = VideoFrame | ImageBitmap
 
 export type WorkerReply =
   | { id: number; ok: true; found?: Decoded }
@@ -38,8 +41,9 @@ let canvas: OffscreenCanvas | undefined
 let ctx: OffscreenCanvasRenderingContext2D | undefined
 
 /** The frame's pixels, copied through a canvas kept for the next frame. */
-function pixelsOf(frame: ImageBitmap): ImageData {
-  const { width, height } = frame
+function pixelsOf(frame: CameraFrame): ImageData {
+  const width = 'displayWidth' in frame ? frame.displayWidth : frame.width
+  const height = 'displayHeight' in frame ? frame.displayHeight : frame.height
   if (!canvas || !ctx) {
     canvas = new OffscreenCanvas(width, height)
     const made = canvas.getContext('2d', { willReadFrequently: true })
@@ -48,7 +52,7 @@ function pixelsOf(frame: ImageBitmap): ImageData {
   }
   if (canvas.width !== width) canvas.width = width
   if (canvas.height !== height) canvas.height = height
-  ctx.drawImage(frame, 0, 0)
+  ctx.drawImage(frame, 0, 0, width, height)
   return ctx.getImageData(0, 0, width, height)
 }
 

@@ -5,7 +5,7 @@
  * once this one is answered, so frames that come meanwhile are skipped, never queued.
  */
 import { createDecoder, readAttempt, warmUp, type Decoded } from './decoder'
-import type { WorkerReply, WorkerRequest } from './decode.worker'
+import type { CameraFrame, WorkerReply, WorkerRequest } from './decode.worker'
 import { FrameGrabber } from './frames'
 
 export interface FrameReader {
@@ -80,6 +80,22 @@ export function canDecodeOffThread(): boolean {
   )
 }
 
+/**
+ * The video's current picture, to hand over to the decoding thread. A video frame only refers
+ * to the camera's buffer, so taking it costs the page next to nothing; an image bitmap (where
+ * there are no video frames) is a copy of the picture, made on the page's thread.
+ */
+function grab(video: HTMLVideoElement): Promise<CameraFrame> | CameraFrame {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return new VideoFrame(video)
+    } catch {
+      // a picture the video frame cannot refer to: copied instead
+    }
+  }
+  return createImageBitmap(video)
+}
+
 /** Attempts on the decoding thread, once its decoder for `formats` is warm. */
 export async function workerReader(formats: readonly string[]): Promise<FrameReader> {
   const worker = decodeWorker()
@@ -90,7 +106,7 @@ export async function workerReader(formats: readonly string[]): Promise<FrameRea
     offThread: true,
     async read(video, attempt) {
       if (video.videoWidth === 0 || video.videoHeight === 0) return undefined
-      const frame = await createImageBitmap(video)
+      const frame = await grab(video)
       const reply = await worker.call({ kind: 'read', formats: list, frame, attempt }, [frame])
       if (!reply.ok) throw new Error('decoder error')
       return reply.found
