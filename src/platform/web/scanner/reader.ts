@@ -54,7 +54,13 @@ class DecodeWorker {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject })
-      this.worker.postMessage({ ...request, id }, transfer)
+      try {
+        this.worker.postMessage({ ...request, id }, transfer)
+      } catch (error) {
+        // Something in the request that cannot be handed over.
+        this.pending.delete(id)
+        reject(error instanceof Error ? error : new Error(String(error)))
+      }
     })
   }
 }
@@ -80,34 +86,39 @@ export function canDecodeOffThread(): boolean {
   )
 }
 
-/**
- * The video's current picture, to hand over to the decoding thread. A video frame only refers
- * to the camera's buffer, so taking it costs the page next to nothing; an image bitmap (where
- * there are no video frames) is a copy of the picture, made on the page's thread.
- */
-function grab(video: HTMLVideoElement): Promise<CameraFrame> | CameraFrame {
-  if (typeof VideoFrame === 'function') {
-    try {
-      return new VideoFrame(video)
-    } catch {
-      // a picture the video frame cannot refer to: copied instead
-    }
-  }
-  return createImageBitmap(video)
-}
-
 /** Attempts on the decoding thread, once its decoder for `formats` is warm. */
 export async function workerReader(formats: readonly string[]): Promise<FrameReader> {
   const worker = decodeWorker()
   const list = [...formats]
   const started = await worker.call({ kind: 'start', formats: list })
   if (!started.ok) throw new WorkerLost('the decoding thread has no decoder')
+  // A video frame only refers to the camera's buffer, so taking one costs the page next to
+  // nothing; an image bitmap is a copy of the picture, made on the page's thread. A browser that
+  // cannot make, hand over or draw video frames gets bitmaps from then on.
+  let videoFrames = typeof VideoFrame === 'function'
+  const send = async (video: HTMLVideoElement, attempt: number, asVideoFrame: boolean) => {
+    const frame: CameraFrame = asVideoFrame ? new VideoFrame(video) : await createImageBitmap(video)
+    try {
+      return await worker.call({ kind: 'read', formats: list, frame, attempt }, [frame])
+    } finally {
+      // Handed over, this does nothing; not handed over, it frees the picture.
+      frame.close()
+    }
+  }
   return {
     offThread: true,
     async read(video, attempt) {
       if (video.videoWidth === 0 || video.videoHeight === 0) return undefined
-      const frame = await grab(video)
-      const reply = await worker.call({ kind: 'read', formats: list, frame, attempt }, [frame])
+      if (videoFrames) {
+        try {
+          const reply = await send(video, attempt, true)
+          if (reply.ok) return reply.found
+        } catch (error) {
+          if (error instanceof WorkerLost) throw error
+        }
+        videoFrames = false
+      }
+      const reply = await send(video, attempt, false)
       if (!reply.ok) throw new Error('decoder error')
       return reply.found
     },
