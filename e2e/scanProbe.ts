@@ -16,6 +16,9 @@ export interface ScanMarks {
   sent: number
   requests: number
   answered: number
+  /** Page times of the decoding thread's first answer (its start) and of the first frame sent. */
+  firstAnswer?: number
+  firstSent?: number
   /** Long tasks (over 50 ms) of the page's thread: start and duration, ms. */
   longTasks: { start: number; duration: number }[]
   /** The longest delay of a 16 ms timer of the page's thread (a task held it up) and when. */
@@ -41,10 +44,16 @@ export function scanProbe(): void {
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
       if (!watched.has(this)) {
         watched.add(this)
-        this.addEventListener('message', () => marks.answered++)
+        this.addEventListener('message', () => {
+          marks.answered++
+          marks.firstAnswer ??= performance.now()
+        })
       }
       marks.requests++
-      if ((args[0] as { kind?: string } | undefined)?.kind === 'read') marks.sent++
+      if ((args[0] as { kind?: string } | undefined)?.kind === 'read') {
+        marks.sent++
+        marks.firstSent ??= performance.now()
+      }
       post.apply(this, args)
     } as Worker['postMessage']
   }
@@ -88,7 +97,8 @@ export function scanMarks(page: Page, reset = false): Promise<ScanMarks> {
     const w = window as unknown as { scanMarks: ScanMarks }
     const copy = JSON.parse(JSON.stringify(w.scanMarks)) as ScanMarks
     if (fresh) {
-      for (const key of ['frame', 'result', 'cancelPressed', 'gone'] as const) delete w.scanMarks[key]
+      for (const key of ['frame', 'result', 'cancelPressed', 'gone', 'firstAnswer', 'firstSent'] as const)
+        delete w.scanMarks[key]
       Object.assign(w.scanMarks, { sent: 0, requests: 0, answered: 0, longTasks: [], stalls: [] })
     }
     return copy
@@ -105,12 +115,20 @@ export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate })
 }
 
-/** The longest task of the page between two page times, from long tasks and timer stalls, ms. */
+const overlaps = (start: number, duration: number, from: number, to: number) =>
+  start + duration > from && start < to
+
+/** The longest long task (over 50 ms) of the page between two page times; 0 when none, ms. */
 export function longestTask(marks: ScanMarks, from: number, to: number): number {
-  const inside = (start: number, duration: number) => start + duration > from && start < to
-  return Math.max(
-    0,
-    ...marks.longTasks.filter((t) => inside(t.start, t.duration)).map((t) => t.duration),
-    ...marks.stalls.filter((s) => inside(s.at, s.late)).map((s) => s.late),
-  )
+  const inside = marks.longTasks.filter((t) => overlaps(t.start, t.duration, from, to))
+  return Math.max(0, ...inside.map((t) => t.duration))
+}
+
+/**
+ * The longest delay of the page's 16 ms timer between two page times, ms: what held the page up,
+ * long task or not (on a busy machine, also the system giving the processor to others).
+ */
+export function longestStall(marks: ScanMarks, from: number, to: number): number {
+  const inside = marks.stalls.filter((s) => overlaps(s.at, s.late, from, to))
+  return Math.max(0, ...inside.map((s) => s.late))
 }

@@ -34,7 +34,7 @@ const { ANDROID_PHONE: PHONE } = await import(pathToFileURL(join(root, 'e2e/devi
 const { barcodePng, fakeCameraArgs, stillVideo } = await import(
   pathToFileURL(join(root, 'e2e/fakeCamera.ts')).href
 )
-const { longestTask, scanMarks, scanProbe, throttle, withoutDecodingThread } = await import(
+const { longestStall, longestTask, scanMarks, scanProbe, throttle, withoutDecodingThread } = await import(
   pathToFileURL(join(root, 'e2e/scanProbe.ts')).href
 )
 
@@ -132,9 +132,13 @@ try {
             toPopup: p.popup - m.frame,
             toPopupShown: p.shown - m.frame,
             frames: m.sent,
+            ...(process.env.BENCH_DEBUG
+              ? { ready: m.firstAnswer - m.frame, sent: m.firstSent - m.frame, pressedAt, m }
+              : {}),
           }
         }
         clearRuns[mode.name].first.push(await scanOnce())
+        if (process.env.BENCH_DEBUG) console.log(mode.name, JSON.stringify(clearRuns[mode.name].first.at(-1)))
         // Again on the same page: the scanner's code and the wasm are loaded now.
         await popup.getByRole('button', { name: 'Cancel' }).click()
         await popup.waitFor({ state: 'hidden' })
@@ -200,6 +204,7 @@ try {
           )
         slowRuns[mode.name].push({
           longest: longestTask(m, m.frame, looked),
+          stall: longestStall(m, m.frame, looked),
           longTasks: m.longTasks.filter((t) => t.start + t.duration > m.frame && t.start < looked).length,
           cancel: m.gone - m.cancelPressed,
           frames: m.sent,
@@ -254,9 +259,17 @@ console.log(
 for (const mode of MODES) {
   const r = slowRuns[mode.name]
   console.log(`  ${mode.name}:`)
-  console.log(`    longest task of the page's thread while looking:  ${fmt(r, 'longest')}`)
-  console.log(`    long tasks (> 50 ms) while looking:               ${r.map((x) => x.longTasks).join(', ')}`)
-  console.log(`    "Cancel" pressed -> camera picture gone:          ${fmt(r, 'cancel')}`)
+  const runs = (key) => r.map((x) => x[key].toFixed(0)).join(', ')
+  console.log(
+    `    longest long task (> 50 ms; 0: none) while looking: ${fmt(r, 'longest')}; runs ${runs('longest')}`,
+  )
+  console.log(`    long tasks while looking:                           runs ${runs('longTasks')}`)
+  console.log(
+    `    longest delay of a 16 ms timer while looking:       ${fmt(r, 'stall')}; runs ${runs('stall')}`,
+  )
+  console.log(
+    `    "Cancel" pressed -> camera picture gone:            ${fmt(r, 'cancel')}; runs ${runs('cancel')}`,
+  )
   if (mode === MODES[0]) console.log(`    frames read in the 3 s: ${r.map((x) => x.frames).join(', ')}`)
 }
 

@@ -97,7 +97,10 @@ export async function workerReader(formats: readonly string[]): Promise<FrameRea
   // cannot make, hand over or draw video frames gets bitmaps from then on.
   let videoFrames = typeof VideoFrame === 'function'
   const send = async (video: HTMLVideoElement, attempt: number, asVideoFrame: boolean) => {
-    const frame: CameraFrame = asVideoFrame ? new VideoFrame(video) : await createImageBitmap(video)
+    const frame: CameraFrame = asVideoFrame
+      ? // The time only tells frames apart; a canvas (as the read-rate bench paints) needs one.
+        new VideoFrame(video, { timestamp: Math.round(performance.now() * 1000) })
+      : await createImageBitmap(video)
     try {
       return await worker.call({ kind: 'read', formats: list, frame, attempt }, [frame])
     } finally {
