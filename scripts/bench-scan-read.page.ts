@@ -1,7 +1,8 @@
 // The page side of scripts/bench-scan-read.mjs: paints camera pictures of labels with known
 // transforms and runs the scanner's own frame attempts and decoder on them, attempt by attempt,
 // as the scan loop does with the camera's frames.
-import { FrameGrabber, measureTilt } from '../src/platform/web/scanner/frames'
+import { measureTilt } from '../src/platform/web/scanner/frames'
+import { FrameGrabber } from '../src/platform/web/scanner/video'
 import { createDecoder, readAttempt } from '../src/platform/web/scanner/decoder'
 import { workerReader, type FrameReader } from '../src/platform/web/scanner/reader'
 import type { ReaderOptions } from 'zxing-wasm/reader'

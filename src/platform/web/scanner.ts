@@ -16,7 +16,7 @@ import {
   stopStream,
   videoTrack,
 } from './scanner/camera'
-import { nextFrame } from './scanner/frames'
+import { nextFrame } from './scanner/video'
 import { createOverlay, type Overlay } from './scanner/overlay'
 import { startReader, type FrameReader } from './scanner/reader'
 

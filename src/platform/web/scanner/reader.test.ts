@@ -9,7 +9,7 @@ vi.mock('./decoder', () => ({
   readAttempt: vi.fn(() => Promise.resolve({ text: 'read on the page', format: 'code_128' })),
   warmUp: vi.fn(() => Promise.resolve()),
 }))
-vi.mock('./frames', () => ({
+vi.mock('./video', () => ({
   FrameGrabber: class {
     grab() {
       return { data: new Uint8ClampedArray(4), width: 1, height: 1 }

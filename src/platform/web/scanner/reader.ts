@@ -4,9 +4,9 @@
  * Either way one attempt reads the camera's current picture; the scan loop sends the next only
  * once this one is answered, so frames that come meanwhile are skipped, never queued.
  */
-import { createDecoder, readAttempt, warmUp, type Decoded } from './decoder'
+import type { Decoded } from './decoder'
 import type { CameraFrame, WorkerReply, WorkerRequest } from './decode.worker'
-import { FrameGrabber } from './frames'
+import { FrameGrabber } from './video'
 
 export interface FrameReader {
   /** Whether the attempts run off the page's thread. */
@@ -130,6 +130,8 @@ export async function workerReader(formats: readonly string[]): Promise<FrameRea
 
 /** Attempts on the page's thread, once the decoder for `formats` is warm. */
 export async function mainThreadReader(formats: readonly string[]): Promise<FrameReader> {
+  // Loaded only here: where the decoding thread runs, the page never needs the decoder's code.
+  const { createDecoder, readAttempt, warmUp } = await import('./decoder')
   const decoder = await createDecoder(formats)
   await warmUp(decoder)
   const frames = new FrameGrabber()
