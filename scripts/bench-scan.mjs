@@ -132,13 +132,10 @@ try {
             toPopup: p.popup - m.frame,
             toPopupShown: p.shown - m.frame,
             frames: m.sent,
-            ...(process.env.BENCH_DEBUG
-              ? { ready: m.firstAnswer - m.frame, sent: m.firstSent - m.frame, pressedAt, m }
-              : {}),
+            ready: m.firstAnswer === undefined ? undefined : m.firstAnswer - m.frame,
           }
         }
         clearRuns[mode.name].first.push(await scanOnce())
-        if (process.env.BENCH_DEBUG) console.log(mode.name, JSON.stringify(clearRuns[mode.name].first.at(-1)))
         // Again on the same page: the scanner's code and the wasm are loaded now.
         await popup.getByRole('button', { name: 'Cancel' }).click()
         await popup.waitFor({ state: 'hidden' })
@@ -190,18 +187,6 @@ try {
         await page.waitForFunction(() => window.scanMarks.gone !== undefined, undefined, { timeout: 30_000 })
         const m = await scanMarks(page)
         if (m.result !== undefined) throw new Error('the soft label was read')
-        if (process.env.BENCH_DEBUG)
-          console.log(
-            mode.name,
-            JSON.stringify([
-              m.frame,
-              looked,
-              m.cancelPressed,
-              m.gone,
-              m.longTasks,
-              m.stalls.filter((x) => x.late > 15),
-            ]),
-          )
         slowRuns[mode.name].push({
           longest: longestTask(m, m.frame, looked),
           stall: longestStall(m, m.frame, looked),
@@ -243,8 +228,13 @@ for (const [title, key] of [
       `  ${label.padEnd(38)} ${MODES.map((m) => `${m.name}: ${fmt(clearRuns[m.name][key], k)}`).join('   ')}`,
     )
   if (key === 'first' || key === 'later') {
-    const frames = clearRuns[MODES[0].name][key].map((r) => r.frames)
-    console.log(`  frames sent to the decoding thread until the text: ${frames.join(', ')}`)
+    const list = clearRuns[MODES[0].name][key]
+    console.log(
+      `  frames sent to the decoding thread until the text: ${list.map((r) => r.frames).join(', ')}`,
+    )
+    console.log(
+      `  decoding thread ready, ms after the first picture (< 0: before): ${list.map((r) => r.ready.toFixed(0)).join(', ')}`,
+    )
   }
 }
 for (const mode of MODES) {
