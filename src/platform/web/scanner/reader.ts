@@ -6,6 +6,7 @@
  */
 import type { Decoded } from './decoder'
 import type { CameraFrame, WorkerReply, WorkerRequest } from './decode.worker'
+import { canDecodeOffThread, decodingThread, endDecodingThread, type DecodingThread } from './thread'
 import { FrameGrabber } from './video'
 
 export interface FrameReader {
@@ -23,39 +24,39 @@ class WorkerLost extends Error {}
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never
 
-/** The decoding thread, kept from one scan to the next: the wasm stays compiled and warm. */
+/** Requests to the decoding thread and its answers. */
 class DecodeWorker {
-  private readonly worker: Worker
   private nextId = 1
   private readonly pending = new Map<number, { resolve(r: WorkerReply): void; reject(e: Error): void }>()
-  lost = false
 
-  constructor(onLost: () => void) {
-    this.worker = new Worker(new URL('./decode.worker.ts', import.meta.url), { type: 'module' })
-    this.worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+  constructor(readonly thread: DecodingThread) {
+    const worker = thread.worker
+    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
       const waiting = this.pending.get(event.data.id)
       this.pending.delete(event.data.id)
       waiting?.resolve(event.data)
     })
-    const lose = () => {
-      if (this.lost) return
-      this.lost = true
-      this.worker.terminate()
-      onLost()
-      for (const waiting of this.pending.values()) waiting.reject(new WorkerLost('decoding thread lost'))
-      this.pending.clear()
-    }
-    this.worker.addEventListener('error', lose)
-    this.worker.addEventListener('messageerror', lose)
+    worker.addEventListener('error', () => this.lose())
+    worker.addEventListener('messageerror', () => this.lose())
+  }
+
+  private lose(): void {
+    endDecodingThread(this.thread)
+    for (const waiting of this.pending.values()) waiting.reject(new WorkerLost('decoding thread lost'))
+    this.pending.clear()
   }
 
   call(request: Request, transfer: Transferable[] = []): Promise<WorkerReply> {
-    if (this.lost) return Promise.reject(new WorkerLost('decoding thread lost'))
+    if (this.thread.failed) {
+      // Its code failed to load before this scan asked anything of it.
+      endDecodingThread(this.thread)
+      return Promise.reject(new WorkerLost('decoding thread lost'))
+    }
     const id = this.nextId++
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject })
       try {
-        this.worker.postMessage({ ...request, id }, transfer)
+        this.thread.worker.postMessage({ ...request, id }, transfer)
       } catch (error) {
         // Something in the request that cannot be handed over.
         this.pending.delete(id)
@@ -67,23 +68,12 @@ class DecodeWorker {
 
 let shared: DecodeWorker | undefined
 
+/** The decoding thread kept from one scan to the next (the wasm stays compiled and warm), or a new one. */
 function decodeWorker(): DecodeWorker {
-  if (!shared || shared.lost) {
-    const made: DecodeWorker = new DecodeWorker(() => {
-      if (shared === made) shared = undefined
-    })
-    shared = made
-  }
+  const thread = decodingThread()
+  if (!thread) throw new WorkerLost('no decoding thread')
+  if (shared?.thread !== thread) shared = new DecodeWorker(thread)
   return shared
-}
-
-/** Whether this browser can run the attempts off the page's thread. */
-export function canDecodeOffThread(): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof createImageBitmap === 'function'
-  )
 }
 
 /** Attempts on the decoding thread, once its decoder for `formats` is warm. */
