@@ -16,9 +16,10 @@ export interface ScanMarks {
   sent: number
   requests: number
   answered: number
-  /** Page times of the decoding thread's first answer (its start) and of the first frame sent. */
+  /** Page times of the decoding thread's first answer (its start), first frame sent and answered. */
   firstAnswer?: number
   firstSent?: number
+  firstRead?: number
   /** Long tasks (over 50 ms) of the page's thread: start and duration, ms. */
   longTasks: { start: number; duration: number }[]
   /** The longest delay of a 16 ms timer of the page's thread (a task held it up) and when. */
@@ -47,6 +48,7 @@ export function scanProbe(): void {
         this.addEventListener('message', () => {
           marks.answered++
           marks.firstAnswer ??= performance.now()
+          if (marks.sent > 0) marks.firstRead ??= performance.now()
         })
       }
       marks.requests++
@@ -97,7 +99,15 @@ export function scanMarks(page: Page, reset = false): Promise<ScanMarks> {
     const w = window as unknown as { scanMarks: ScanMarks }
     const copy = JSON.parse(JSON.stringify(w.scanMarks)) as ScanMarks
     if (fresh) {
-      for (const key of ['frame', 'result', 'cancelPressed', 'gone', 'firstAnswer', 'firstSent'] as const)
+      for (const key of [
+        'frame',
+        'result',
+        'cancelPressed',
+        'gone',
+        'firstAnswer',
+        'firstSent',
+        'firstRead',
+      ] as const)
         delete w.scanMarks[key]
       Object.assign(w.scanMarks, { sent: 0, requests: 0, answered: 0, longTasks: [], stalls: [] })
     }

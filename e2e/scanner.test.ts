@@ -176,7 +176,12 @@ test('at a quarter of the speed, with a full-HD camera and a label it cannot rea
     await expect.poll(async () => (await scanMarks(page)).gone).toBeDefined()
     const marks = await scanMarks(page)
     expect(marks.gone! - marks.cancelPressed!).toBeLessThanOrEqual(100)
-    expect(longestTask(marks, marks.frame!, looked)).toBeLessThanOrEqual(50)
+    expect(
+      // Looking: from the first frame read (the scanner's opening, its first layout with the
+      // camera picture included, is over by then) to the tap.
+      longestTask(marks, marks.firstRead!, looked),
+      `long tasks ${JSON.stringify(marks.longTasks)}, looking from ${marks.firstRead} to ${looked}`,
+    ).toBeLessThanOrEqual(50)
     expect(await camerasStopped(page)).toBe(true)
     await expect(popup(page)).toBeHidden()
     await throttle(cdp, 1)

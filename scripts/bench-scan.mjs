@@ -187,10 +187,15 @@ try {
         await page.waitForFunction(() => window.scanMarks.gone !== undefined, undefined, { timeout: 30_000 })
         const m = await scanMarks(page)
         if (m.result !== undefined) throw new Error('the soft label was read')
+        // Looking: from the first frame read on the decoding thread (the scanner's opening, its
+        // first layout with the camera picture included, is over by then), or from the first
+        // picture on the page's thread, whose first read is a task of its own; to the tap.
+        const from = m.firstRead ?? m.frame
         slowRuns[mode.name].push({
-          longest: longestTask(m, m.frame, looked),
-          stall: longestStall(m, m.frame, looked),
-          longTasks: m.longTasks.filter((t) => t.start + t.duration > m.frame && t.start < looked).length,
+          longest: longestTask(m, from, looked),
+          stall: longestStall(m, from, looked),
+          longTasks: m.longTasks.filter((t) => t.start + t.duration > from && t.start < looked).length,
+          opening: longestTask(m, m.frame, from),
           cancel: m.gone - m.cancelPressed,
           frames: m.sent,
         })
@@ -254,6 +259,7 @@ for (const mode of MODES) {
     `    longest long task (> 50 ms; 0: none) while looking: ${fmt(r, 'longest')}; runs ${runs('longest')}`,
   )
   console.log(`    long tasks while looking:                           runs ${runs('longTasks')}`)
+  console.log(`    longest long task from the first picture to the first read: runs ${runs('opening')}`)
   console.log(
     `    longest delay of a 16 ms timer while looking:       ${fmt(r, 'stall')}; runs ${runs('stall')}`,
   )

@@ -90,14 +90,16 @@ class ScanSession {
       void this.finish({ kind: 'failure', reason })
       return this.outcome
     }
-    let reader: FrameReader
+    // A scan cancelled while its decoder still loads ends at once: the next scan must not wait
+    // for this one's decoder to see its own overlay.
+    let reader: FrameReader | undefined
     try {
-      reader = await decoder
+      reader = await Promise.race([decoder, this.outcome.then(() => undefined)])
     } catch {
       void this.finish({ kind: 'failure', reason: 'decoder error' })
       return this.outcome
     }
-    void this.decodeLoop(reader)
+    if (reader) void this.decodeLoop(reader)
     return this.outcome
   }
 
