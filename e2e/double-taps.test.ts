@@ -12,12 +12,8 @@ const SLOW_MS = 1500
 
 const count = (sim: RunningSim, op: string) => sim.control.log.filter((e) => e.op === op).length
 
-/**
- * The host element of the button with this text (where the busy state shows): Ionic's, or a plain
- * one on the screens drawn with native controls.
- */
-const button = (scope: Locator, text: string) =>
-  scope.locator('ion-button, button.plain-button').filter({ hasText: text })
+/** The host element of Ionic's button with this text (where the busy state shows). */
+const button = (scope: Locator, text: string) => scope.locator('ion-button').filter({ hasText: text })
 
 /** Two taps of a finger on the control, 120 ms apart. */
 async function twoTaps(page: Page, control: Locator) {
@@ -34,6 +30,22 @@ async function doubleTap(page: Page, control: Locator) {
   await twoTaps(page, control)
   await expect(control).toHaveAttribute('aria-busy', 'true')
   await expect(control.locator('.busy-spinner')).toBeVisible()
+}
+
+/** Two taps in the same frame (0 ms apart): the second lands before the first one's screen is shown. */
+async function sameFrameTaps(_page: Page, control: Locator) {
+  await control.scrollIntoViewIfNeeded()
+  await control.evaluate((el) => {
+    ;(el as HTMLElement).click()
+    ;(el as HTMLElement).click()
+  })
+}
+
+/** The screen opened once: Back leads straight to the screen the taps were made on. */
+async function openedOnce(page: Page, opened: string, from: string) {
+  await expectScreen(page, opened)
+  await page.locator('.shell-back').click()
+  await expectScreen(page, from)
 }
 
 /** A finger held on the element for 900 ms (a hold counts from 750 ms). */
@@ -72,7 +84,7 @@ async function toVehicleActions(page: Page, sim: RunningSim, serial: string) {
   await expectScreen(page, 'search')
   const search = screen(page, 'search')
   await search.getByRole('radio', { name: 'Serial Number' }).click()
-  await search.locator('input[data-field="searchstr"]').fill(serial)
+  await search.locator('[data-field="searchstr"] input.native-input:not(.cloned-input)').fill(serial)
   return search
 }
 
@@ -254,6 +266,32 @@ const rows: Row[] = [
       return button(screen(page, 'addaccountfinco'), 'Add Account')
     },
     outcome: (page) => expectScreen(page, 'addaccountfinco2'),
+  },
+  {
+    control: 'addacctfinco: Next (0 ms apart)',
+    ops: ['GetValidStart'],
+    async reach(page, sim) {
+      await toFincoChoice(page, sim.url, DEMO.units.kova.serial, DEMO.vins.ford)
+      await pick(page, 'DNValue', DEMO.fincoDealers.noDivisions.Dealername)
+      return nextButton(page, 'addacctfinco')
+    },
+    act: sameFrameTaps,
+    outcome: (page) => openedOnce(page, 'addaccountfincoPre1', 'addacctfinco'),
+  },
+  {
+    control: 'selectpage: View / Upload Photos (0 ms apart)',
+    ops: ['GetFiles'],
+    async reach(page, sim) {
+      await toVehicleActions(page, sim, DEMO.units.installedQuilex.serial)
+      await button(screen(page, 'search'), 'Search').click()
+      await expectScreen(page, 'vehicles')
+      await screen(page, 'vehicles').locator(`[data-vehicle="${DEMO.units.installedQuilex.serial}"]`).click()
+      await expectScreen(page, 'selectpage')
+      await expect(screen(page, 'selectpage').locator('[data-command="DD"]')).toBeVisible()
+      return screen(page, 'selectpage').getByRole('button', { name: 'View / Upload Photos' })
+    },
+    act: sameFrameTaps,
+    outcome: (page) => openedOnce(page, 'photos', 'selectpage'),
   },
   {
     // Deleting starts with a hold on the photo; a hold while the delete runs offers no second one.
