@@ -334,11 +334,13 @@ export function journeys(device: Device): void {
     await app.expectScreen('addaccountfincoPre1')
     await app.check('addaccountfincoPre1')
 
+    // A select box's list of choices: an action sheet (or a popover) of radios.
+    const choices = 'ion-action-sheet, ion-popover'
     const choose = async (field: string, option: string) => {
       await app.tap({ screen: 'addaccountfincoPre1', css: `ion-select[data-field="${field}"]` })
-      await app.waitShown({ css: 'ion-popover ion-radio', name: option })
-      await app.tap({ css: 'ion-popover ion-radio', name: option })
-      await app.waitGone({ css: 'ion-popover' })
+      await app.waitShown({ within: choices, role: 'radio', name: option })
+      await app.tap({ within: choices, role: 'radio', name: option })
+      await app.waitGone({ css: choices })
     }
     await choose('idRS1', 'Other')
     await app.type(
