@@ -339,7 +339,7 @@ export async function measureLayout(page: Page, stop: string): Promise<LayoutFin
             cs.overflowY !== 'visible' &&
             (r.top < cr.top - 1 || r.bottom > cr.bottom + 1)
           if (outX || outY) {
-            clipped.push(`"${name}" cut by ${nameOf(c)}`)
+            clipped.push(`"${name}" cut by ${c.tagName.toLowerCase()}.${[...c.classList].join('.')}`)
             break
           }
         }
