@@ -40,6 +40,31 @@ async function check(page: Page, testInfo: TestInfo, stop: string) {
   expect.soft(finding.covered, `${stop}: controls under a toast`).toEqual([])
 }
 
+/**
+ * The share of its page's content width that the screen's first block-wide button takes: 1 where
+ * the screen keeps the whole width, 0.8 where its main block is narrowed on a tablet.
+ */
+async function blockShare(page: Page, name: string): Promise<number> {
+  return screen(page, name)
+    .locator('ion-button[expand="block"]')
+    .first()
+    .evaluate((button) => {
+      const content = button.closest('.ion-padding')!
+      const style = getComputedStyle(content)
+      const inner = content.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      return button.getBoundingClientRect().width / inner
+    })
+}
+
+/** Only the form screens narrow their main block on a tablet; the choice and the photos do not. */
+async function expectWidth(page: Page, testInfo: TestInfo, name: string, narrowedOnTablet: boolean) {
+  const share = await blockShare(page, name)
+  expect(share, `${name}: share of the width`).toBeCloseTo(
+    testInfo.project.name === 'tablet' && narrowedOnTablet ? 0.8 : 1,
+    1,
+  )
+}
+
 async function expectHitArea(locator: Locator, testInfo: TestInfo) {
   const box = (await locator.boundingBox())!
   expect(box.height).toBeGreaterThanOrEqual(minHit(testInfo))
@@ -85,6 +110,7 @@ test('a finance-company install with a division, three location photos and notes
   await expect(nextButton(page, 'addacctfinco')).toBeVisible()
   await expect(choice.locator('[data-field="DivValue"]')).not.toHaveAttribute('aria-disabled', 'true')
   await expect(nextButton(page, 'addacctfinco')).toBeEnabled()
+  await expectWidth(page, testInfo, 'addacctfinco', false)
   await nextButton(page, 'addacctfinco').click()
   await expect(toast(page, 'Please select a Division')).toBeVisible()
   await check(page, testInfo, 'addacctfinco: division asked for')
@@ -101,6 +127,7 @@ test('a finance-company install with a division, three location photos and notes
     await expect(pre1.locator(`[data-field="${f}"] ion-segment`)).toHaveJSProperty('value', 'No')
   }
   await expectHitArea(pre1.locator('[data-field="gpsVerified"] ion-segment-button').first(), testInfo)
+  await expectWidth(page, testInfo, 'addaccountfincoPre1', true)
   await expectHitArea(pre1.locator('ion-select[data-field="idRS1"]').locator('xpath=..'), testInfo)
   await nextButton(page, 'addaccountfincoPre1').click()
   await expect(toast(page, 'Please select Device Location')).toBeVisible()
@@ -149,6 +176,7 @@ test('a finance-company install with a division, three location photos and notes
     await expect(pre3.locator('ion-button', { hasText: text })).toBeVisible()
   }
   await expect(pre3.locator('hr')).toHaveCount(2)
+  await expectWidth(page, testInfo, 'addaccountfincoPre3', false)
   await nextButton(page, 'addaccountfincoPre3').click()
   await expect(toast(page, 'Please upload a Device Location photo')).toBeVisible()
 
@@ -183,6 +211,7 @@ test('a finance-company install with a division, three location photos and notes
   // A toast of the screen before may still be up; its place was chosen for that screen.
   await expect(page.locator('[data-toast]')).toHaveCount(0, { timeout: 5000 })
   await check(page, testInfo, 'addaccountfinco')
+  await expectWidth(page, testInfo, 'addaccountfinco', true)
 
   const installRequest = page.waitForRequest(/\/AddFincoInstallInfo\?/)
   await form.getByRole('button', { name: 'Add Account' }).click()
@@ -321,4 +350,31 @@ test('a finance company without divisions, "N/A" places, and a failed install re
   const done = screen(page, 'addaccountfinco2')
   await expect(done.getByText('Vehicle: 2019 Ford Mustang', { exact: true })).toBeVisible()
   await expect(done.getByText(/^Quilex Type:/)).toHaveCount(0)
+})
+
+test('"Next", first shown while the division list is awaited, is busy until the list has come', async ({
+  page,
+  sim,
+}) => {
+  await toFincoChoice(page, sim.url, DEMO.units.quilex.serial, DEMO.vins.honda)
+  sim.control.setFault('GetFincoDivisions', { kind: 'delay', ms: 3000 })
+  await pick(page, 'DNValue', 'Northway Auto Finance')
+  const next = screen(page, 'addacctfinco').locator('ion-button.next')
+  // Where the busy mark is read: on Ionic's element or on the native button it draws.
+  const busyMarks = () =>
+    next.evaluate(
+      (host) =>
+        [host, host.shadowRoot?.querySelector('button')].filter(
+          (el) => el?.getAttribute('aria-busy') === 'true',
+        ).length,
+    )
+  await expect.poll(busyMarks).toBeGreaterThan(0)
+  await expect(next).toHaveJSProperty('disabled', true)
+  await expect(next.locator('.busy-spinner')).toBeVisible()
+
+  await expect(next).toHaveJSProperty('disabled', false, { timeout: 6000 })
+  expect(await busyMarks()).toBe(0)
+  await expect(next.locator('.busy-spinner')).toHaveCount(0)
+  await next.click()
+  await expect(toast(page, 'Please select a Division')).toBeVisible()
 })

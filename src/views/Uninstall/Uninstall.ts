@@ -31,7 +31,6 @@ export const Uninstall = (({ state, prefs, ops, shell, toast, scanner, phone, sc
   const target = serialTarget('removeSN')
   const NoUninstallText = ref('')
   const allowed = () => !isLooselyTrue(state.get('MobileInstallerCannotRemove'))
-  /** The scan and entry controls; hidden for a login that may not uninstall. */
   const mainVisible = ref(allowed())
   const error = toast.error
 
@@ -63,31 +62,45 @@ export const Uninstall = (({ state, prefs, ops, shell, toast, scanner, phone, sc
   }
 
   return {
+    /** "Account " + dealer number + " - Uninstall". */
     title: shell.title('Uninstall'),
+    /** The "Serial Number" box: the serial number of the unit to remove. */
     SN,
+    /** The scan result popup. */
     ...popup,
+    /** The red "Uninstall Not Allowed for this Login", for a login that may not uninstall. */
     NoUninstallText,
+    /** Shows the scan and entry controls (not for a login that may not uninstall). */
     mainVisible,
+    /** "Accept" and "Uninstall" are busy: `RemoveSerial` is under way. */
     removing: removal.busy,
+    /** "Scan Morvane Serial Number": opens the barcode scanner; its outcome sets the popup. */
     startscan: () => runScan(scanner, popup, state, target),
-    // "Accept" and "Uninstall" share the guard: while a removal runs, neither sends another.
+    /**
+     * The scan popup's "Accept": checks the scanned serial number and sends `RemoveSerial`. It
+     * shares its guard with "Uninstall": while a removal runs, neither sends another.
+     */
     gotoInstall2: () =>
       removal.run(async () => {
         popup.popupVisible.value = false
         if (valid(state.text('removeSN'))) await removeSerial()
       }),
+    /** The scan popup's "Cancel": hides the popup; the scanned serial number stays held. */
     closepopup() {
       popup.popupVisible.value = false
     },
+    /** "Uninstall": checks the typed serial number, holds it as `removeSN` and sends `RemoveSerial`. */
     gotoUninstall2a: () =>
       removal.run(async () => {
         if (!valid(SN.value)) return
         state.set('removeSN', SN.value)
         await removeSerial()
       }),
+    /** "Clear": empties the box only. */
     clearSN() {
       SN.value = ''
     },
+    /** Hides the controls, with the reason, for a login that may not uninstall. */
     shown() {
       mainVisible.value = allowed()
       NoUninstallText.value = mainVisible.value ? '' : NOT_ALLOWED

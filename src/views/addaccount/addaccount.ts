@@ -193,42 +193,79 @@ export const addaccount = ((ctx) => {
   const adding = busyAction(addAccountOnce)
 
   return {
+    /** "Account " + dealer number + " - Create Account". */
     title: shell.title('Create Account'),
+    /** "Installer Information", "First Name: ": the installer's first name, remembered once sent. */
     IFN,
+    /** "Installer Information", "Last Name: ": the installer's last name, remembered once sent. */
     ILN,
+    /** The placeholder of the installer's first name: "Optional", "Required" in Nevada. */
     IFNPlace,
+    /** The placeholder of the installer's last name: "Optional", "Required" in Nevada. */
     ILNPlace,
+    /** "Account Information", "First Name: ": the customer's first name (starts as the default name). */
     FN,
+    /** The customer's last name (starts as the default name); the vehicle where `LNTitle` says so. */
     LN,
+    /** The label of the `LN` box: "Last Name: ", or "Vehicle: " for a franchise without `RavloHybrid`. */
     LNTitle,
+    /** The placeholder of the `LN` box, "Required". */
     LNPlace,
+    /** "Account #: ": the customer's account number, by default from the VIN's end. */
     Accountnum,
+    /** "Stock Number: ": the dealer's stock number of the vehicle. */
     Stocknum,
+    /** The placeholder of the stock number: "Optional", "Required" for a franchise login. */
     SNPlace,
+    /** "Mileage: ": the vehicle's mileage, numeric. */
     Totalmiles,
+    /** "Color: ": the vehicle's colour. */
     Color,
+    /** "Type: ": the install type chosen, by its number (0 "New" to 4 "Valet"). */
     id,
+    /** The choices of "Type: ". */
     installTypes: INSTALL_TYPES,
+    /** "Valid Start: ": when the unit's valid start was confirmed, or that it is unconfirmed. */
     VSret,
+    /** "Year: ": the vehicle's year, from the VIN check. */
     mYear,
+    /** "Make: ": the vehicle's make, from the VIN check. */
     mMake,
+    /** "Model: ": the vehicle's model, from the VIN check. */
     mModel,
+    /** Disables "Year: " (never on this form). */
     mYearDisabled,
+    /** Disables "Make: " (never on this form). */
     mMakeDisabled,
+    /** Disables "Model: " (never on this form). */
     mModelDisabled,
+    /** "Engine Hours: ": the vehicle's engine hours, numeric. */
     EngineHoursTotal,
+    /** "Unit Location: ": where the unit sits in the vehicle ("i.e. Under Dash"). */
     InstallLocation,
+    /** The bold line "Serial Number: " + the unit's serial number. */
     SN,
+    /** The bold line "VIN: " + the vehicle's VIN. */
     VIN,
+    /** Shows "Add Account" (hidden once the account is added, or after a failed request). */
     buttonvisible,
+    /** Shows the load panel "Adding Account..." over the form. */
     loadPanelVisible,
+    /** Shows the "Installer Information" group (Nevada only). */
     installerVisible,
+    /** Shows the customer's "First Name: " row (hidden for a franchise without `RavloHybrid`). */
     FNVisible,
+    /** Shows the "Valid Start: " row (not for a Halvo unit). */
     VSVisible,
+    /** Shows the "Engine Hours: " row (when the login asks for engine hours). */
     engineHoursVisible,
+    /** "Add Account": checks the form, stores it and sends `AddAccount`. */
     addAccount: () => adding.run(),
+    /** "Add Account" is busy: `AddAccount` is under way. */
     adding: adding.busy,
+    /** Back: to `verify`. */
     back: () => shell.newRoot('verify'),
+    /** Applies the login's rules to the form and sends `GetDevice` and `GetValidStart`. */
     shown,
   }
 }) satisfies Screen

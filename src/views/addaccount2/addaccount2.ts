@@ -51,17 +51,29 @@ export const addaccount2 = (({ state, shell }) => {
   }
 
   return {
+    /** "Account " + dealer number + " - Account Added". */
     title: shell.title('Account Added'),
+    /** The serial number, VIN, vehicle, mileage and Quilex type lines. */
     ...confirmation.lines,
+    /** The bold line "Color: " + the vehicle's colour. */
     color,
+    /** The bold line "First Name: " + the customer's first name. */
     FN,
+    /** The bold line "Last Name: " + the customer's last name. */
     LN,
+    /** The bold line "Account: " + the customer's account number. */
     Accountnum,
+    /** The bold line "Stock Number: " + the stock number. */
     Stocknum,
+    /** The bold line "Engine Hours: " + the engine hours. */
     EngineHoursTotal,
+    /** The bold line "Unit Location: " + where the unit sits. */
     InstallLocation,
+    /** Shows the "Engine Hours: " line (when the login asks for engine hours). */
     engineHoursVisible,
+    /** "View / Upload Photos": opens the unit's `photos`. */
     gotoPhotos: () => shell.newRoot('photos'),
+    /** Fills the lines, then clears the finished install's fields (`SN` stays). */
     shown,
   }
 }) satisfies Screen

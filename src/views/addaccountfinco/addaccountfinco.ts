@@ -136,28 +136,49 @@ export const addaccountfinco = ((ctx) => {
   const adding = busyAction(addAccount)
 
   return {
+    /** "Account " + dealer number + " - Details / Create Account". */
     title: shell.title('Details / Create Account'),
+    /** "Mileage: ": the vehicle's mileage, sent as typed. */
     Totalmiles,
+    /** "Quilex Type: ": the package chosen, "Pro" or "GPS". */
     quilexType,
+    /** Shows "Quilex Type: " (both package flags on; hidden for a unit that is not a Quilex unit). */
     quilexTypeVisible,
+    /** The choices of "Quilex Type: ". */
     quilexTypes: QUILEX_TYPES,
+    /** "Type: ": the install type chosen, by its number (0 "New" to 4 "Valet"). */
     id,
+    /** The choices of "Type: ". */
     installTypes: INSTALL_TYPES,
+    /** "Year: ": the vehicle's year, from the VIN check. */
     mYear,
+    /** "Make: ": the vehicle's make, from the VIN check. */
     mMake,
+    /** "Model: ": the vehicle's model, from the VIN check. */
     mModel,
+    /** Disables "Year: ", unless the VIN check left it "Unknown". */
     mYearDisabled,
+    /** Disables "Make: ", unless the VIN check left it "Unknown". */
     mMakeDisabled,
+    /** Disables "Model: ", unless the VIN check left it "Unknown". */
     mModelDisabled,
+    /** The bold line "Serial Number: " + the unit's serial number. */
     SN,
+    /** The bold line "VIN: " + the vehicle's VIN. */
     VIN,
+    /** Shows "Add Account" (hidden once the account is added, or after a failed request). */
     buttonvisible,
+    /** Shows the load panel "Adding Account..." over the form. */
     loadPanelVisible,
+    /** "Add Account" is busy: `AddAccountFinco` is under way. */
     adding: adding.busy,
+    /** A package chosen on "Quilex Type: ": holds it as `QT`. */
     setQuilexType,
-    /** "Add Account": one send per tap while the account request runs. */
+    /** "Add Account": sends the install record (`AddFincoInstallInfo`) and `AddAccountFinco`. */
     addAccount: () => adding.run(),
+    /** Back: to `verify`. */
     back: () => shell.newRoot('verify'),
+    /** Sets the package type from the login's flags and sends `GetDevice`. */
     shown,
   }
 }) satisfies Screen

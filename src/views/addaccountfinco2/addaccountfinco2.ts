@@ -27,9 +27,13 @@ export const ADDACCOUNTFINCO2_CLEARED_FIELDS: readonly FieldName[] = [
 export const addaccountfinco2 = (({ state, shell }) => {
   const confirmation = createConfirmation(state)
   return {
+    /** "Account " + dealer number + " - Account Added". */
     title: shell.title('Account Added'),
+    /** The serial number, VIN, vehicle, mileage and Quilex type lines. */
     ...confirmation.lines,
+    /** "View / Upload Photos": opens the unit's `photos`. */
     gotoPhotos: () => shell.newRoot('photos'),
+    /** Fills the lines, then clears the finished install's fields (`SN` stays). */
     shown() {
       confirmation.fill()
       confirmation.clear(ADDACCOUNTFINCO2_CLEARED_FIELDS)

@@ -118,34 +118,61 @@ export const addaccountfincoPre1 = ((ctx) => {
   }
 
   return {
+    /** "Account " + dealer number + " - Install Confirmation". */
     title: shell.title('Install Confirmation'),
+    /** "Install Type: ": "Original" or "Service Call". */
     installType,
+    /** "Device Location: ": where the device was placed. */
     idRS1,
+    /** "Ignition Location: ": where the ignition was connected. */
     idRS2,
+    /** "Interrupt Location: ": where the starter interrupt was placed. */
     idRS3,
+    /** "Device Location Comments: " (for the location "Other"). */
     strNotesDL,
+    /** "Ignition Location Comments: " (for the location "Other"). */
     strNotesIL,
+    /** "Interrupt Location Comments: " (for the location "Other"). */
     strNotesIRL,
+    /** Shows "Device Location Comments: ": the device location is "Other". */
     notesDLVisible,
+    /** Shows "Ignition Location Comments: ": the ignition location is "Other". */
     notesILVisible,
+    /** Shows "Interrupt Location Comments: ": the interrupt location is "Other". */
     notesIRLVisible,
+    /** "GPS Verified: ": "Yes" or "No". */
     gpsVerified,
+    /** "Disable / Enable Verified: ": "Yes", "No" or "N/A". */
     disableEnableVerified,
+    /** "Starter Five Times: ": "Yes", "No" or "N/A". */
     starterFiveTimes,
+    /** "Valid Start: ": when the unit's valid start was confirmed, or that it is unconfirmed. */
     VSret,
+    /** "Device Tampered With: ": "Yes" or "No". */
     deviceTampered,
+    /** Shows the load panel "Loading...". */
     loadPanelVisible,
+    /** "Install Type: " changed: holds it as `PreInstallType`. */
     setInstallType: choice('PreInstallType', installType),
+    /** "GPS Verified: " changed: holds it as `PreGPS`. */
     setGPS: choice('PreGPS', gpsVerified),
+    /** "Disable / Enable Verified: " changed: holds it as `PreDE`. */
     setDE: choice('PreDE', disableEnableVerified),
+    /** "Starter Five Times: " changed: holds it as `Pre5T`. */
     set5times: choice('Pre5T', starterFiveTimes),
+    /** "Device Tampered With: " changed: holds it as `PreDT`. */
     setDT: choice('PreDT', deviceTampered),
+    /** "Device Location: " changed: its comments row shows for "Other". */
     chkDevice: location(idRS1, notesDLVisible),
+    /** "Ignition Location: " changed: its comments row shows for "Other". */
     chkIgn: location(idRS2, notesILVisible),
+    /** "Interrupt Location: " changed: its comments row shows for "Other". */
     chkInt: location(idRS3, notesIRLVisible),
+    /** "Next   ": checks the three locations, holds them and the comments, on to `addaccountfincoPre3`. */
     rcdInfo,
-    // The kit's back behaviour: to the screen below, when there is one.
+    /** Back (the kit's behaviour): to the screen below, when there is one. */
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
+    /** Sends `GetValidStart`. */
     shown() {
       void readValidStart(ctx, VSret)
     },

@@ -28,7 +28,20 @@ describe('addaccountfincoPre3', () => {
     expect([vm.WSURL, vm.WSURL2, vm.WSURL3]).toEqual([`${base}1`, `${base}2`, `${base}3`])
     vm.assignPhoto2()
     expect([w.state.get('InstallPhoto1'), w.state.get('InstallPhoto2')]).toEqual(['No', 'Yes'])
-    expect(vm.back).toBeDefined()
+  })
+
+  it('its back command steps back to the install questions', () => {
+    const { w, vm } = world({ ign: 'N/A', int: 'N/A' })
+    vm.back!()
+    expect(w.history()).toEqual(['addacctfinco', 'addaccountfincoPre1'])
+    expect(w.ui.toasts).toEqual([])
+  })
+
+  it('opened with nothing below it, it offers no back command', () => {
+    const w = createTestWorld()
+    w.state.set('PID', 42)
+    w.navigator.newRoot('addaccountfincoPre3')
+    expect(w.open(addaccountfincoPre3, 'addaccountfincoPre3').back).toBeUndefined()
   })
 
   const rows: { name: string; ign: string; int: string; uploaded: (1 | 2 | 3)[]; toast?: string }[] = [

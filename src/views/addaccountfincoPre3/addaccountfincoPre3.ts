@@ -36,16 +36,25 @@ export const addaccountfincoPre3 = (({ state, ops, shell, toast, uploader }) => 
   }
 
   return {
+    /** "Account " + dealer number + " - Install Photos". */
     title: shell.title('Install Photos'),
+    /** Where "Select Device Location Photo to Upload" sends its photo (`UploadInstallFile`, FT 1). */
     WSURL,
+    /** Where "Select Ignition Location Photo to Upload" sends its photo (FT 2). */
     WSURL2,
+    /** Where "Select Interrupt Location Photo to Upload" sends its photo (FT 3). */
     WSURL3,
+    /** The file service's upload, for the three photo upload controls. */
     uploader,
+    /** The device location photo uploaded: `InstallPhoto1` is "Yes". */
     assignPhoto1: uploaded('InstallPhoto1'),
+    /** The ignition location photo uploaded: `InstallPhoto2` is "Yes". */
     assignPhoto2: uploaded('InstallPhoto2'),
+    /** The interrupt location photo uploaded: `InstallPhoto3` is "Yes". */
     assignPhoto3: uploaded('InstallPhoto3'),
+    /** "Next": with the photos the places need, on to the account form `addaccountfinco`. */
     addAccount,
-    // The kit's back behaviour: to the screen below, when there is one.
+    /** Back (the kit's behaviour): to the screen below, when there is one. */
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
   }
 }) satisfies Screen

@@ -120,18 +120,31 @@ export const addacctfinco = (({ state, ops, shell, toast }) => {
   void loadDealers()
 
   return {
+    /** "Account " + dealer number + " - Add Account". */
     title: shell.title('Add Account'),
+    /** The "Dealer: " lookup's list: each finance-company dealer by its `Dealername`. */
     dealers,
+    /** The "Dealer: " lookup's value: the chosen dealer's `Dealernumber`. */
     DNValue,
+    /** The "Division: " lookup's list: the chosen dealer's divisions by their `Division`. */
     DivList,
+    /** The "Division: " lookup's value: the chosen division's `DID`. */
     DivValue,
+    /** Disables "Division: " until a dealer is chosen. */
     DivDisabled,
+    /** Shows "Next   " once a dealer is chosen. */
     BtnVisible,
+    /** Shows the "Division: " row (hidden for a dealer without divisions). */
     divisionRowVisible,
+    /** Where the chosen dealer's division decision stands. */
     decision,
+    /** "Next   " is busy: the chosen dealer's division list is awaited. */
     nextBusy,
+    /** A dealer chosen: holds it as `FincoDealer` and asks for its divisions. */
     assignDN,
+    /** A division chosen (or the choice emptied): holds it as `FincoDivision`. */
     assignDiv,
+    /** "Next   ": with the division decided, on to the install questions `addaccountfincoPre1`. */
     gotoAcct,
   }
 }) satisfies Screen

@@ -64,12 +64,15 @@ export const announcement = (({ prefs, shell, settings, screen, phone, pageProbe
   screen.signal.addEventListener('abort', stop)
 
   return {
+    /** "Account " + dealer number + " - News" (the layout without bar does not show it). */
     title: shell.title('News'),
+    /** The announcement page the frame loads, as it is, with no parameters. */
     pageUrl: settings.AnnouncementPageUrl,
     /** What the page in the frame may do, by whether it comes from the app's own origin. */
     sandbox: frameSandbox(settings.AnnouncementPageUrl, phone.pageAddress()),
+    /** Whether the frame is loading, shows the page, or shows that the page cannot be reached. */
     frame,
-    /** This device has now seen one more announcement. */
+    /** "Continue": counts one more acknowledged announcement and opens `install`. */
     Continue() {
       const seen = acknowledgedCount(prefs.get('AnnouncementCountLocal'))
       prefs.set('AnnouncementCountLocal', String(seen + 1))
@@ -80,7 +83,9 @@ export const announcement = (({ prefs, shell, settings, screen, phone, pageProbe
       frameDone = true
       maybeLoaded()
     },
+    /** The frame's `error`: the page counts as unreachable. */
     frameFailed: fail,
+    /** Starts the probe of the page and the load time-out, once. */
     shown() {
       if (started) return
       started = true

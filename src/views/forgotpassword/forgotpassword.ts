@@ -21,9 +21,7 @@ export const forgotpassword = (({ state, ops, shell, toast, phone, settings }) =
   const dealer = ref('')
   const login = ref('')
   const email = ref('')
-  /** Sent state: only "Recovery email sent" and the link remain. */
   const sent = ref(false)
-  /** Which button variant the page shows. */
   const android = ref(false)
 
   const error = toast.error
@@ -67,16 +65,25 @@ export const forgotpassword = (({ state, ops, shell, toast, phone, settings }) =
   const sending = busyAction(sendReset)
 
   return {
+    /** The "Dealer" box: the dealer number, sent as `DN`. */
     dealer,
+    /** The "Login" box: the login whose password is to be reset. */
     login,
+    /** The "Email" box: the address the recovery e-mail goes to. */
     email,
+    /** The request was taken: only "Recovery email sent" and "Return to Login" remain. */
     sent,
+    /** Shows the Android variant of "Send Password Reset Email" (else the other one). */
     android,
+    /** "Send Password Reset Email": checks the boxes and sends `PasswordReset`. */
     sendReset: () => sending.run(),
+    /** "Send Password Reset Email" is busy: the request is under way. */
     sending: sending.busy,
+    /** The "Return to Login" link: opens `login`. */
     returnToLogin() {
       shell.newRoot('login')
     },
+    /** Chooses the button variant of the device's platform. */
     shown() {
       android.value = phone.isAndroid()
     },

@@ -50,21 +50,31 @@ export const install = (({ state, prefs, ops, shell, toast, scanner, phone, scre
   })
 
   return {
+    /** "Account " + dealer number + " - Enter Serial Number". */
     title: shell.title('Enter Serial Number'),
+    /** The "Serial Number" box: the serial number typed, or the one held from before. */
     SN,
+    /** The scan result popup. */
     ...popup,
+    /** "Accept" and "Continue" are busy: `VerifySerial` is under way. */
     checking: serialCheck.busy,
+    /** "Scan Morvane Serial Number": opens the barcode scanner; its outcome sets the popup. */
     startscan: () => runScan(scanner, popup, state, target),
+    /** The scan popup's "Accept": checks the scanned serial number and sends `VerifySerial`. */
     gotoInstall2: () => serialCheck.run(true),
+    /** The scan popup's "Cancel": forgets the scanned serial number and hides the popup. */
     closepopup() {
       state.makeEmpty('SN')
       popup.popupVisible.value = false
     },
+    /** "Continue": checks the typed serial number, holds it as `SN` and sends `VerifySerial`. */
     gotoInstall2a: () => serialCheck.run(false),
+    /** "Clear": empties the box and the held serial number. */
     clearSN() {
       SN.value = ''
       state.makeEmpty('SN')
     },
+    /** Fills the box with the serial number held from before, if any. */
     shown() {
       if (state.hasValue('SN')) SN.value = state.text('SN')
     },

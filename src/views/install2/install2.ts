@@ -114,36 +114,54 @@ export const install2 = (({ state, ops, shell, toast, scanner, phone, screen }) 
   const vinCheck = busyAction(check)
 
   return {
+    /** "Account " + dealer number + " - Enter VIN". */
     title: shell.title('Enter VIN'),
+    /** The bold line "Serial Number: " + the unit's serial number. */
     SN,
+    /** The "VIN" box: the VIN typed, or the one held from before. */
     VIN,
+    /** The scan result popup (its height is the warning popup's too). */
     ...popup,
+    /** Shows the warning popup: a unit is already installed in this vehicle. */
     popupVisible2,
+    /** The warning popup's title, "WARNING". */
     VINtitle,
+    /** The warning popup's line, "This VIN shows a Morvane unit is already installed". */
     VINresult,
+    /** Shows the load panel "Getting Vehicle Information, please wait...". */
     loadPanelVisible,
+    /** "Accept" and "Continue" are busy: `GetVIN` is under way. */
     checking: vinCheck.busy,
+    /** "Scan Vehicle VIN": opens the barcode scanner; its outcome sets the popup. */
     startscan: () => runScan(scanner, popup, state, vinTarget),
+    /** The scan popup's "Accept": checks the scanned VIN and sends `GetVIN` (without `CountryCode`). */
     gotoVINcheck2: () => vinCheck.run(undefined),
+    /** "Continue": checks the typed VIN, holds it upper-cased and sends `GetVIN` (with `CountryCode`). */
     gotoVINcheck: () => vinCheck.run(VIN.value),
+    /** The scan popup's "Cancel": forgets the scanned VIN and hides the popup. */
     closepopup() {
       state.makeEmpty('VIN')
       popupVisible.value = false
     },
+    /** "Clear": empties the box and the held VIN. */
     clearVIN() {
       VIN.value = ''
       state.makeEmpty('VIN')
     },
+    /** The warning popup's "Continue": goes on to `install3` all the same. */
     gotoinstall3() {
       popupVisible2.value = false
       shell.push('install3')
     },
+    /** The warning popup's "Cancel": stays on this screen. */
     closepopup2() {
       popupVisible2.value = false
     },
+    /** Back: to `install`. */
     back() {
       shell.newRoot('install')
     },
+    /** Fills the serial number line, and the box with the VIN held from before, if any. */
     shown() {
       SN.value = `Serial Number: ${state.text('SN')}`
       if (state.hasValue('VIN')) VIN.value = state.text('VIN')

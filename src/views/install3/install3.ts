@@ -22,23 +22,35 @@ export const install3 = (({ state, shell, phone }) => {
   const gHeight = phone.windowSize().height / 1.9
 
   return {
+    /** "Account " + dealer number + " - Confirm Details". */
     title: shell.title('Confirm Details'),
+    /** The bold line "Serial Number: " + the unit's serial number. */
     SN,
+    /** The bold line "VIN: " + the vehicle's VIN. */
     VIN,
+    /** The bold line "Vehicle: " + year, make and model, or "Vehicle: Unknown". */
     vehicle,
+    /** The addresses of the vehicle's pictures that the VIN check gave, in order. */
     galleryData,
+    /** The gallery's height in pixels. */
     gHeight,
+    /** Shows the picture gallery: there is at least one picture. */
     Galleryvisible,
+    /** The red line "No Vehicle Image Available" when there is no picture. */
     NoImgText,
+    /** "Edit Info": back to `install`, the first step. */
     gotoInstall() {
       shell.newRoot('install')
     },
+    /** "Continue Install": opens the verification hub `verify`. */
     startVerify() {
       shell.newRoot('verify')
     },
+    /** Back: to `install2`. */
     back() {
       shell.newRoot('install2')
     },
+    /** Fills the three lines and the gallery from the unit and vehicle held. */
     shown() {
       SN.value = `Serial Number: ${state.text('SN')}`
       VIN.value = `VIN: ${state.text('VIN')}`

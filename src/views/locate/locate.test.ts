@@ -360,8 +360,10 @@ describe('uncertainty', () => {
     vm.GetMap(map)
     await vi.advanceTimersByTimeAsync(15_000)
     expect(w.history()).toEqual(['GPSRedirect'])
-    // The accepting screen still recorded the verification before it was replaced.
+    // The accepting screen still recorded the verification before it was replaced, and left its
+    // status toast to the screen reopened in show mode.
     expect(w.http.to('SetVerifyDate')).toHaveLength(1)
+    expect(vm.toastVisible.value).toBe(false)
 
     // The bounce screen, as the shell creates it.
     w.open(GPSRedirect, 'GPSRedirect')

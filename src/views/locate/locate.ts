@@ -42,14 +42,23 @@ export const locate = ((ctx) => {
   })
 
   return {
+    /** "Account " + dealer number + " - Locate Unit". */
     title: shell.title('Locate Unit'),
+    /** The serial number line, the map, the load panel "Locating..." and the status toast. */
     ...core.fields,
+    /** The bold note under the map after a run that gave up: move the vehicle or the device. */
     Halvofail,
+    /** Shows "Go Back to retry". */
     button2visible,
+    /** Shows the bold "OR" between the two buttons. */
     ORvisible,
+    /** Shows "Proceed to Final Step". */
     button2avisible,
+    /** The map is ready: starts the locate run, or shows the last position (after `GPSRedirect`). */
     GetMap: core.GetMap,
+    /** "Go Back to retry", "Proceed to Final Step" and back. */
     ...testScreenExits(ctx),
+    /** Hides the map for a locate run, places the status toast and fills the serial number line. */
     shown: core.shown,
   }
 }) satisfies Screen

@@ -223,6 +223,8 @@ describe('the bounce and show mode', () => {
     expect(w.history()).toEqual(['GPSRedirect2'])
     expect(w.http.to('SetVerifyDate')).toHaveLength(1)
     expect(metrics(w)).toEqual([expect.objectContaining({ nID: '101', Status: 'SUCCESS' })])
+    // The screen it left raises no status toast of its own in the page meanwhile.
+    expect(vm.toastVisible.value).toBe(false)
 
     w.open(GPSRedirect2, 'GPSRedirect2')
     expect(w.state.get('UpdateComplete')).toBe(true)

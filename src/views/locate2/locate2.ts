@@ -49,13 +49,19 @@ export const locate2 = ((ctx) => {
   })
 
   return {
+    /** "Account " + dealer number + " - Locate Unit". */
     title: shell.title('Locate Unit'),
+    /** The serial number line, the map, the load panel "Locating..." and the status toast. */
     ...core.fields,
+    /** The status line under the map: the position's time, "No Map", or how to retry after a failure. */
     created,
+    /** The map is ready: starts the locate run, or shows the last position (after `GPSRedirect2`). */
     GetMap: core.GetMap,
+    /** Back: to the vehicle actions `selectpage`. */
     back() {
       shell.newRoot('selectpage')
     },
+    /** Hides the map for a locate run, places the status toast and fills the serial number line. */
     shown: core.shown,
   }
 }) satisfies Screen

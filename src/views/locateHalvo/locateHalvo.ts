@@ -4,6 +4,7 @@ import type { Value } from '../../core/state'
 import { walkReply } from '../../core/service/reply'
 import { equalsTextLoosely, isExactlyFalse, isText } from '../../core/service/values'
 import { busyAction } from '../shared/busy'
+import { sendRequest } from '../shared/request'
 
 export type Colour = '' | 'green' | 'red'
 
@@ -103,18 +104,13 @@ export const locateHalvo = (({ state, ops, shell, toast, screen }) => {
   }
 
   async function check() {
-    let reply
-    try {
-      reply = await ops.VerifyHalvo({ SN: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error getting Data')
-      return
-    }
-    if (reply.length === 0) {
-      toast.error('No unit found')
-      return
-    }
-    walkReply(reply, walk)
+    const read = await sendRequest(
+      toast,
+      () => ops.VerifyHalvo({ SN: state.get('SN'), API: state.get('API') }),
+      { failed: 'Error getting Data', empty: 'No unit found' },
+    )
+    if (!read.ok) return
+    walkReply(read.reply, walk)
     applyRules()
   }
 
@@ -123,28 +119,44 @@ export const locateHalvo = (({ state, ops, shell, toast, screen }) => {
   const checking = busyAction(check)
 
   return {
+    /** "Account " + dealer number + " - Verify Halvo". */
     title: shell.title('Verify Halvo'),
+    /** The "First Boot: " value: the unit's first GPS verification date, or "N/A". */
     FB,
+    /** The colour of the first-boot value: green for a date, red for "N/A". */
     FBcolour,
+    /** The "Power Mode: " value: "External", "Recovery", "Active", "Trip" or "Endurance". */
     PM,
+    /** The colour of the power mode: green for a mode that answers, red for "Trip" and "Endurance". */
     PMcolour,
+    /** The "Trip Started: " value, "True" or "False", as the service sent it. */
     TS,
+    /** The colour of the trip-started value: green for "True", red for "False" (in "Active" mode). */
     TScolour,
+    /** Shows the "Trip Started: " block. */
     TSvisible,
+    /** Shows "Locate Unit". */
     Locatebuttonvisible,
+    /** Shows "Recheck Power Mode / Trip Start". */
     Checkbuttonvisible,
+    /** The red reason why locating is not available, for example "Locate is not available in Trip Mode". */
     Err,
+    /** "Recheck Power Mode / Trip Start" is busy: `VerifyHalvo` is under way. */
     checking: checking.busy,
+    /** "Locate Unit": opens the GPS test `locate`. */
     gotoLocate() {
       shell.newRoot('locate')
     },
+    /** "Recheck Power Mode / Trip Start": through the bounce `redirect`, this screen anew. */
     gotoRedirect() {
       if (checking.busy.value || !screen.alive) return
       shell.newRoot('redirect')
     },
+    /** Back: to `verify`. */
     back() {
       shell.newRoot('verify')
     },
+    /** Sends `VerifyHalvo`. */
     shown() {
       void checking.run()
     },

@@ -187,19 +187,29 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
   const signingIn = busyAction(signIn)
 
   return {
+    /** The "Account" box: the dealer (account) number, sent as `dealernumber`. */
     dealernumber,
+    /** The "User ID" box: the login, stored as `LoginID`. */
     username,
+    /** The "Password" box; stored encrypted as `LoginPW` when "Keep Me Logged In" is on. */
     password,
+    /** The "Keep Me Logged In" check box: remember the password, and sign in by itself next time. */
     keepLoggedIn,
+    /** Shows the Android variant of the "Login" button (else the other one). */
     android,
+    /** "Login": sends `Login` with the typed (or remembered) credentials. */
     signIn: () => signingIn.run(),
+    /** "Login" is busy: a sign-in is under way. */
     signingIn: signingIn.busy,
+    /** The "Forgot Password" link: opens `forgotpassword`. */
     forgotPassword() {
       shell.newRoot('forgotpassword')
     },
+    /** The "Privacy Policy" link: opens the privacy policy in the device's browser. */
     privacyPolicy() {
       phone.openExternal(absoluteUrl(settings.PrivacyPolicyUrl, phone.pageAddress()))
     },
+    /** Signs in with the remembered credentials (else empties the boxes), then empties `PID`. */
     shown() {
       android.value = phone.isAndroid()
       const remembered = rememberedPassword()

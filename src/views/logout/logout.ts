@@ -11,5 +11,8 @@ export const logout = (({ state, prefs, shell }) => {
   for (const field of LOGOUT_CLEARED_FIELDS) state.clear(field)
   for (const key of LOGOUT_REMOVED_KEYS) prefs.remove(key)
   shell.newRoot('login')
-  return { title: 'Logout' }
+  return {
+    /** The page's title (the screen is never seen: it opens `login` at once). */
+    title: 'Logout',
+  }
 }) satisfies Screen

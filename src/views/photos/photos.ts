@@ -3,6 +3,7 @@ import type { Screen } from '../../core/shell/screen'
 import { walkReply } from '../../core/service/reply'
 import { isText } from '../../core/service/values'
 import { busyAction } from '../shared/busy'
+import { sendRequest } from '../shared/request'
 
 /** One photo of the gallery. `slot` (1 to 4) names the photo for the delete operation. */
 export interface GalleryItem {
@@ -44,17 +45,15 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
   async function listPhotos() {
     const seq = ++lastSent
     const token = `${Date.now().toString(36)}-${++listingCounter}`
-    let reply
-    try {
-      reply = await ops.GetFiles({ SN: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error getting data')
-      return
-    }
-    if (seq < lastApplied) return
+    const read = await sendRequest(
+      toast,
+      () => ops.GetFiles({ SN: state.get('SN'), API: state.get('API') }),
+      { failed: 'Error getting data' },
+    )
+    if (!read.ok || seq < lastApplied) return
     lastApplied = seq
     const items: GalleryItem[] = []
-    walkReply(reply, (key, value) => {
+    walkReply(read.reply, (key, value) => {
       const slot = SLOT_KEYS.get(key)
       if (slot !== undefined && isText(value, 'true')) {
         items.push({ imageSrc: `${ops.photoUrl(SN, slot)}?v=${token}`, slot })
@@ -109,21 +108,35 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
   if (!unitMissing) void listPhotos()
 
   return {
+    /** "Account " + dealer number + " - Photos". */
     title: shell.title('Photos'),
+    /** The gallery's items: the unit's photos (at most four), each with its slot. */
     galleryData,
+    /** The addresses of the gallery's photos, in order. */
     galleryImages,
+    /** The gallery's height in pixels. */
     gHeight,
+    /** The action sheet's items: "Delete". */
     actionSheetData,
+    /** Shows the action sheet "Delete Photo". */
     actionSheetVisible,
+    /** The action sheet's title, "Delete Photo". */
     popuptitle,
+    /** Where "Select Photo to Upload" sends its photo (`UploadFile` for the unit). */
     WSURL,
+    /** The file service's upload, for the photo upload control. */
     uploader,
+    /** A photo held (750 ms): offers "Delete Photo" for it. */
     showActionSheet,
+    /** The action sheet's "Delete": sends `DeleteFile` for the held photo, then lists the photos anew. */
     deletePhoto,
+    /** A delete is under way: no other one is offered. */
     deleting: deleting.busy,
+    /** The action sheet's "Cancel": forgets the held photo. */
     cancelButtonClicked,
+    /** A photo uploaded: empties the gallery and lists the unit's photos anew (`GetFiles`). */
     refreshPage,
-    // Only when there is a screen to return to (reached from the vehicle actions).
+    /** Back, only when there is a screen to return to (reached from the vehicle actions). */
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
   }
 }) satisfies Screen

@@ -25,7 +25,6 @@ export const SEARCH_MAX_LENGTH = 50
  */
 export const search = (({ state, shell, toast, screen }) => {
   const searchstr = ref('')
-  /** The chosen kind's index in `ds`; none until the screen has been shown. */
   const sIndex = ref<number | undefined>(undefined)
 
   function choose(index: number) {
@@ -46,20 +45,29 @@ export const search = (({ state, shell, toast, screen }) => {
   })
 
   return {
+    /** "Account " + dealer number + " - Search". */
     title: shell.title('Search'),
+    /** The "Search" box: the text searched for. */
     searchstr,
+    /** The "Type " choice: the chosen kind's index in `ds`; none until the screen has been shown. */
     sIndex,
+    /** The kinds of search: "Stock Number", "Last 6 of VIN", "Serial Number". */
     ds: SEARCH_KINDS,
+    /** A kind chosen: holds its code as `searchtype`. */
     setSearchtype(index: number) {
       if (SEARCH_KINDS[index] !== undefined) choose(index)
     },
+    /** "Clear": empties the box and the held search, back to the stock number search. */
     clearISN() {
       searchstr.value = ''
       choose(0)
       state.makeEmpty('searchstr')
     },
+    /** "Search": holds the text as `searchstr` and opens the list `vehicles`. */
     gotoSearch: gotoSearch.run,
+    /** "Search" is busy: the list is being opened. */
     searchBusy: gotoSearch.busy,
+    /** Fills the box and the choice from the search held from before. */
     shown() {
       searchstr.value = state.hasValue('searchstr') ? state.text('searchstr') : ''
       const held = state.get('searchtype')

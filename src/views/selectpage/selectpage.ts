@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import { storeDeviceRecord } from '../../core/deviceRecord'
 import { busyAction } from '../shared/busy'
+import { sendRequest } from '../shared/request'
 import { isKova, QUILEX_STARTER_TYPES } from '../shared/devices'
 import { sendStarterCommand, type StarterFamily } from '../shared/starter'
 
@@ -27,18 +28,16 @@ export const selectpage = ((ctx) => {
   const buttonvisible2 = ref(false)
 
   async function readDevice() {
-    let reply
-    try {
-      reply = await ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error connection to the server. Please retry.')
-      return
-    }
-    if (reply.length === 0) {
-      toast.error('Unit not found. Please contact Morvane')
-      return
-    }
-    storeDeviceRecord(state, reply, {
+    const read = await sendRequest(
+      toast,
+      () => ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') }),
+      {
+        failed: 'Error connection to the server. Please retry.',
+        empty: 'Unit not found. Please contact Morvane',
+      },
+    )
+    if (!read.ok) return
+    storeDeviceRecord(state, read.reply, {
       visit(key, value) {
         if (key !== 'DeviceType') return
         // A button once shown stays shown.
@@ -58,24 +57,35 @@ export const selectpage = ((ctx) => {
   const enableDD = enable('DD')
 
   return {
+    /** "Account " + dealer number + " - Select One". */
     title: shell.title('Select One'),
+    /** Shows the first "Send Enable" (a KOVA unit, `DT` "SI"). */
     buttonvisible,
+    /** Shows the second "Send Enable" (a Quilex unit that takes it, `DT` "DD"). */
     buttonvisible2,
+    /** "Locate the Device": a fresh locate of the unit on `locate2`. */
     gotoLocate() {
       // A fresh locate run, not the last result.
       state.set('UpdateComplete', false)
       shell.push('locate2')
     },
+    /** "View / Upload Photos": the unit's `photos`. */
     gotoPhotos() {
       shell.push('photos')
     },
+    /** The first "Send Enable": sends the enable command (`CodeSI`) with `DT` "SI". */
     sendEnable: enableSI.run,
+    /** The first "Send Enable" is busy: its command is under way. */
     sendEnableBusy: enableSI.busy,
+    /** The second "Send Enable": sends the enable command (`CodeSI`) with `DT` "DD". */
     sendEnable2: enableDD.run,
+    /** The second "Send Enable" is busy: its command is under way. */
     sendEnable2Busy: enableDD.busy,
+    /** Back: to the vehicle list `vehicles`, which searches again. */
     back() {
       shell.newRoot('vehicles')
     },
+    /** Sends `GetDevice`, whose device type decides the "Send Enable" button. */
     shown() {
       void readDevice()
     },

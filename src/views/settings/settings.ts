@@ -42,20 +42,34 @@ export const settings = (({ prefs, shell, phone, settings: build }) => {
   const popupVisible = ref(false)
 
   return {
+    /** "Account " + dealer number + " - Settings". */
     title: shell.title('Settings'),
+    /** The "Map Type: " choice, "Road" or "Satellite": the look of the locate maps. */
     mapType,
+    /** The "Zoom Level: " slider (1 to 20) and the level shown beside its label. */
     zoom,
+    /** The "Map Controls: " switch: whether the locate maps show their own controls. */
     mapControls,
+    /** The "First name: " box: the default customer first name of the dealer form. */
     defaultFN,
+    /** The "Last name: " box: the default customer last name of the dealer form. */
     defaultLN,
+    /** The "Account # default: " choice: the dealer form's account number from the VIN, or none. */
     accountDefault,
+    /** Shows the Support popup. */
     popupVisible,
+    /** The Support popup's heading. */
     version: 'Version 1.54',
+    /** The support e-mail address shown in the Support popup. */
     supportEmail: build.SupportEmail,
+    /** The support phone number shown in the Support popup. */
     supportPhone: build.SupportPhone,
+    /** The e-mail link of the Support popup: a message to the support address. */
     mailLink: phone.mailLink(build.SupportEmail),
+    /** The phone link of the Support popup: dials the support number. */
     dialLink: phone.dialLink(build.SupportPhone),
 
+    /** A map type chosen: stores `MapType` ("roadmap" or "hybrid"). */
     mapTypeChanged(choice: MapTypeChoice) {
       mapType.value = choice
       prefs.set('MapType', choice === 'Road' ? 'roadmap' : 'hybrid')
@@ -64,36 +78,47 @@ export const settings = (({ prefs, shell, phone, settings: build }) => {
     zoomMoving(level: number) {
       zoom.value = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, Math.round(level)))
     },
+    /** The knob released: stores `ZoomSetting`, the level as a whole number. */
     zoomChanged(level: number) {
       zoom.value = Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, Math.round(level)))
       prefs.set('ZoomSetting', String(zoom.value))
     },
+    /** The map controls switched: stores `MapControl` ("true" or "false"). */
     mapControlsChanged(on: boolean) {
       mapControls.value = on
       prefs.set('MapControl', on ? 'true' : 'false')
     },
-    /** Text boxes report a committed value (focus left or input confirmed), not each keystroke. */
+    /**
+     * The first name committed (focus left or input confirmed, not each keystroke): stores
+     * `DefaultFN`, the empty text included.
+     */
     defaultFNChanged(text: string) {
       defaultFN.value = text
       prefs.set('DefaultFN', text)
     },
+    /** The last name committed: stores `DefaultLN`, the empty text included. */
     defaultLNChanged(text: string) {
       defaultLN.value = text
       prefs.set('DefaultLN', text)
     },
+    /** An account number default chosen: stores `DefaultVIN` ("6", "8" or "null"). */
     accountDefaultChanged(choice: AccountDefaultChoice) {
       accountDefault.value = choice
       prefs.set('DefaultVIN', ACCOUNT_DEFAULT_STORED[choice])
     },
+    /** "Logout": opens `logout`, which signs the installer out. */
     logout() {
       shell.newRoot('logout')
     },
+    /** "Support": shows the Support popup. */
     support() {
       popupVisible.value = true
     },
+    /** A tap outside the Support popup: closes it. */
     closeSupport() {
       popupVisible.value = false
     },
+    /** Sets the controls from the stored preferences (writes nothing). */
     shown() {
       mapType.value = prefs.get('MapType') === 'roadmap' ? 'Road' : 'Satellite'
       const level = storedZoom(prefs.get('ZoomSetting'))

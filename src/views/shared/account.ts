@@ -4,6 +4,7 @@ import type { Value } from '../../core/state'
 import { emptyUnitAddress, storeDeviceRecord } from '../../core/deviceRecord'
 import { walkReply, type Reply } from '../../core/service/reply'
 import { readResult } from './resultText'
+import { sendRequest } from './request'
 
 /** What a text box holds: a text, or nothing at all (no default stored, nothing typed). */
 export type BoxValue = string | number | null | undefined
@@ -34,20 +35,16 @@ export async function readAccountDevice(
   { state, ops, toast }: Pick<ScreenContext, 'state' | 'ops' | 'toast'>,
   onDeviceType: (deviceType: Value) => void,
 ): Promise<void> {
-  let reply
-  try {
-    reply = await ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') })
-  } catch {
-    emptyUnitAddress(state)
-    toast.error('Error getting Data. Please wait and retry.')
-    return
-  }
-  if (reply.length === 0) {
-    toast.error('Unit not found. Please contact Morvane')
+  const read = await sendRequest(
+    toast,
+    () => ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') }),
+    { failed: 'Error getting Data. Please wait and retry.', empty: 'Unit not found. Please contact Morvane' },
+  )
+  if (!read.ok) {
     emptyUnitAddress(state)
     return
   }
-  storeDeviceRecord(state, reply, {
+  storeDeviceRecord(state, read.reply, {
     visit: (key, value) => {
       if (key === 'DeviceType') onDeviceType(value)
     },
@@ -59,18 +56,13 @@ export async function readValidStart(
   { state, ops, toast }: Pick<ScreenContext, 'state' | 'ops' | 'toast'>,
   VSret: Ref<string>,
 ): Promise<void> {
-  let reply
-  try {
-    reply = await ops.GetValidStart({ SN: state.get('SN'), API: state.get('API') })
-  } catch {
-    toast.error('Error getting Data')
-    return
-  }
-  if (reply.length === 0) {
-    toast.error('Unit not found')
-    return
-  }
-  walkReply(reply, (key, value) => {
+  const read = await sendRequest(
+    toast,
+    () => ops.GetValidStart({ SN: state.get('SN'), API: state.get('API') }),
+    { failed: 'Error getting Data', empty: 'Unit not found' },
+  )
+  if (!read.ok) return
+  walkReply(read.reply, (key, value) => {
     if (key !== 'VS') return
     VSret.value =
       value !== null && String(value) !== ''
@@ -97,18 +89,15 @@ export async function submitAccount(
   confirmation: 'addaccount2' | 'addaccountfinco2',
 ): Promise<void> {
   loadPanelVisible.value = true
-  let reply
-  try {
-    reply = await request()
-  } catch {
+  const sent = await sendRequest(toast, request, { failed: 'Error getting Data' })
+  if (!sent.ok) {
     // The installer can only leave: the outcome of the request is unknown.
     buttonvisible.value = false
     loadPanelVisible.value = false
-    toast.error('Error getting Data')
     return
   }
   // No records, or records without a result text: the unit is not known.
-  const answer = readResult(reply, 'ACresponse', 'Unit not found')
+  const answer = readResult(sent.reply, 'ACresponse', 'Unit not found')
   if (answer.ok) {
     buttonvisible.value = false
     toast.info('Account added', 3000)

@@ -11,11 +11,17 @@ export function createConfirmation(state: ScreenContext['state']) {
   const deviceType = state.get('DeviceType')
   const t = (f: FieldName) => state.text(f)
   const lines = {
+    /** The bold line "Serial Number: " + the unit's serial number. */
     SN: ref(''),
+    /** The bold line "VIN: " + the vehicle's VIN. */
     VIN: ref(''),
+    /** The bold line "Vehicle: " + year, make and model. */
     vehicle: ref(''),
+    /** The bold line "Mileage: " + the mileage sent. */
     Totalmiles: ref(''),
+    /** The bold line "Quilex Type: " + the package type sent. */
     QT: ref(''),
+    /** Shows the "Quilex Type: " line: the unit is a Quilex unit. */
     QTVisible: ref(false),
   }
   return {

@@ -129,24 +129,36 @@ export interface LocateVariant {
 }
 
 export interface LocateFields {
+  /** The bold line "Serial Number: " + the unit's serial number. */
   vSN: Ref<string>
+  /** The map provider's key: `GoogleAndroidKey` on Android, `GoogleiOSKey` elsewhere. */
   googleapi: string
+  /** The map's centre: the position shown, latitude 0, longitude -20 before any. */
   currentcenter: Ref<LatLng>
+  /** The map's zoom: the `ZoomSetting` preference, 17 without one. */
   currentzoom: Ref<number>
+  /** The map's look: "roadmap", or "hybrid" (satellite with roads). */
   currentmaptype: string
   /**
    * CSS height of the map area: a share of the content area, so the page's root must fill it
    * (`height: 100%`).
    */
   currentheight: string
+  /** Shows the map provider's own controls (the `MapControl` preference). */
   Mapcontrols: boolean
+  /** The unit's marker; a tap on it shows the position's address. */
   currentmarkers: Ref<readonly MarkerOptions[]>
   /** The map area is shown. */
   mapVisible: Ref<boolean>
+  /** Shows the load panel "Locating..." while a run waits for the unit. */
   loadPanelVisible: Ref<boolean>
+  /** The status toast's text, for example "Locate Successful". */
   toastMessage: Ref<string>
+  /** The status toast's kind. */
   toastType: Ref<ToastKind>
+  /** Shows the status toast (until tapped, or its time is up). */
   toastVisible: Ref<boolean>
+  /** How far the status toast is raised from the bottom: "0 -110", "0 -160" on Android. */
   offsetValue: Ref<string>
 }
 
@@ -375,7 +387,8 @@ export function createLocate(ctx: ScreenContext, variant: LocateVariant): Locate
     placeMarker(run.latest)
     if (!hasNoFix(run.latest.Latitude)) {
       fields.mapVisible.value = true
-      statusToast('Locate Successful', 'success')
+      // A screen that has bounced shows nothing more: the screen reopened in show mode tells.
+      if (alive()) statusToast('Locate Successful', 'success')
       variant.onAccepted?.(true)
     } else {
       error('Unit does not have a GPS Signal', 4000)

@@ -31,13 +31,17 @@ export function popupHeightFor(size: WindowSize): string | undefined {
 
 /** The view-model fields of a scan result popup. */
 export interface ScanPopup {
+  /** Shows the scan result popup. */
   popupVisible: Ref<boolean>
-  /** Empty until the rule gives a height: the popup's own default. */
+  /** The popup's height: "35%" upright, "55%" sideways; empty (its own default) until the rule gives one. */
   popupheight: Ref<string>
+  /** The popup's title: "Scan Complete" or "Scan Failed". */
   scantitle: Ref<string>
+  /** The popup's bold line: the scanned text as it reads (for example "Serial Number: " + text). */
   scanresult: Ref<string>
   /** Under "Scan Failed": why the scanner failed, in the installer's words; empty otherwise. */
   scanreason: Ref<string>
+  /** Disables the popup's "Accept": the scan failed and there is nothing to accept. */
   acceptDisabled: Ref<boolean>
 }
 

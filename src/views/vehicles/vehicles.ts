@@ -37,9 +37,7 @@ export function vehicleItems(reply: Reply): VehicleItem[] {
  */
 export const vehicles = (({ state, prefs, ops, shell, toast, phone, screen }) => {
   const items = ref<VehicleItem[]>([])
-  /** The request is under way. */
   const loading = ref(true)
-  /** A reply has been listed (so an empty list means that nothing matched). */
   const loaded = ref(false)
 
   ops
@@ -62,17 +60,24 @@ export const vehicles = (({ state, prefs, ops, shell, toast, phone, screen }) =>
     )
 
   return {
+    /** "Account " + dealer number + " - Search Return". */
     title: shell.title('Search Return'),
+    /** The list's height: 90 % of the screen on Android, 100 % elsewhere. */
     listHeight: phone.isAndroid() ? '90%' : '100%',
+    /** The vehicles found, one per `SearchN` record. */
     items,
+    /** `SearchN` is under way. */
     loading,
+    /** A reply has been listed (so an empty list shows "No Vehicles Found"). */
     loaded,
+    /** A vehicle tapped: its unit becomes `SN`, and its actions `selectpage` open. */
     gotoVehicle(item: VehicleItem) {
       // A second tap while the vehicle actions open, or an item without serial number, opens nothing.
       if (item.id === undefined || !screen.alive) return
       state.set('SN', item.id)
       shell.push('selectpage')
     },
+    /** Back: to `search`, when there is a screen to return to. */
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
   }
 }) satisfies Screen

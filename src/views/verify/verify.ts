@@ -4,6 +4,7 @@ import { storeDeviceRecord } from '../../core/deviceRecord'
 import { lastValue } from '../../core/service/reply'
 import { isText } from '../../core/service/values'
 import { isHalvo } from '../shared/devices'
+import { sendRequest } from '../shared/request'
 import { accountScreen } from '../shared/finalStep'
 
 /**
@@ -29,47 +30,62 @@ export const verify = (({ params, state, ops, shell, toast }) => {
   }
 
   async function readDevice() {
-    let reply
-    try {
-      reply = await ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') })
-    } catch {
-      toast.error('Error connecting to the server. Please retry.')
-      return
-    }
-    if (reply.length === 0) {
-      toast.error('Unit not found. Please contact Morvane')
-    } else {
-      storeDeviceRecord(state, reply)
-      if (isHalvo(lastValue(reply, 'DeviceType'))) locatetext.value = 'Verify / Locate Halvo'
+    const read = await sendRequest(
+      toast,
+      () => ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') }),
+      {
+        failed: 'Error connecting to the server. Please retry.',
+        empty: 'Unit not found. Please contact Morvane',
+      },
+    )
+    // A failure leaves the screen as it was; an empty reply still runs the rules on the type held.
+    if (!read.ok && read.why === 'failed') return
+    if (read.ok) {
+      storeDeviceRecord(state, read.reply)
+      if (isHalvo(lastValue(read.reply, 'DeviceType'))) locatetext.value = 'Verify / Locate Halvo'
     }
     applyVisibility()
   }
 
   return {
+    /** "Account " + dealer number + " - Verify Install". */
     title: shell.title('Verify Install'),
+    /** The bold line "Serial Number: " + the unit's serial number. */
     SN,
+    /** The bold line "VIN: " + the vehicle's VIN. */
     VIN,
+    /** The bold line "Vehicle: " + year, make and model. */
     vehicle,
+    /** The red line "Communication Verified, No GPS Signal" (opened as `verify/1`). */
     Comm,
+    /** The locate button's text: "Locate Unit", or "Verify / Locate Halvo" for a Halvo unit. */
     locatetext,
+    /** Shows "Verify Enable / Disable" (not for a franchise login, nor a Halvo unit). */
     button4visible,
+    /** Shows the Quilex / KOVA instructions. */
     quilexInfoVisible,
+    /** Shows the Halvo instructions. */
     halvoInfoVisible,
+    /** The locate button: a fresh locate, through `locateHalvo` for a Halvo unit, else `locate`. */
     gotoLocate() {
       // A fresh locate, not the result of the last one.
       state.set('UpdateComplete', false)
       if (isHalvo(state.get('DeviceType'))) shell.push('locateHalvo')
       else shell.newRoot('locate')
     },
+    /** "Verify Enable / Disable": opens the starter test `verifyrelay`. */
     gotoVerifyStarter2() {
       shell.newRoot('verifyrelay')
     },
+    /** "Proceed to Final Step": the account form, `addaccount` or (finance company) `addacctfinco`. */
     gotoAddaccount() {
       shell.newRoot(accountScreen(state))
     },
+    /** Back: to `install3`. */
     back() {
       shell.newRoot('install3')
     },
+    /** Fills the three lines (and `Comm` on `verify/1`) and sends `GetDevice`. */
     shown() {
       SN.value = `Serial Number: ${state.text('SN')}`
       VIN.value = `VIN: ${state.text('VIN')}`

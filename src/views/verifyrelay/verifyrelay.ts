@@ -45,16 +45,27 @@ export const verifyrelay = ((ctx) => {
   const enable = busyAction(() => send('enable', 'Enable Command Sent'))
 
   return {
+    /** "Account " + dealer number + " - Enable / Disable". */
     title: shell.title('Enable / Disable'),
+    /** The bold line "Serial Number: " + the unit's serial number. */
     SN,
+    /** The status toast's text: "Disable Command Sent" or "Enable Command Sent". */
     toastMessage,
+    /** The status toast's kind. */
     toastType,
+    /** Shows the status toast (until tapped, or its time is up). */
     toastVisible,
+    /** "Send Disable": sends the disable command (`CodeSI`) and an install test record. */
     sendDisable: () => disable.run(),
+    /** "Send Enable": sends the enable command (`CodeSI`) and an install test record. */
     sendEnable: () => enable.run(),
+    /** "Send Disable" is busy: its command is under way. */
     disabling: disable.busy,
+    /** "Send Enable" is busy: its command is under way. */
     enabling: enable.busy,
+    /** "Complete any Remaining Tests", "Proceed to Final Step" and back. */
     ...testScreenExits(ctx),
+    /** Fills the serial number line. */
     shown() {
       SN.value = `Serial Number: ${state.text('SN')}`
     },
