@@ -190,6 +190,8 @@ export interface LayoutFinding {
   sideways: string[]
   /** Texts cut by an ellipsis or by a box that hides its overflow. */
   clipped: string[]
+  /** Words broken across two lines (a label column too narrow for its words). */
+  broken: string[]
   /** Texts whose size did not follow the root text size. */
   notGrown: string[]
   /** Controls that lie over one another, labels over their box, texts over texts. */
@@ -283,6 +285,7 @@ export async function measureLayout(page: Page, stop: string): Promise<LayoutFin
 
     const sideways: string[] = []
     const clipped: string[] = []
+    const broken: string[] = []
     const overlapping: string[] = []
     const unreachable: string[] = []
     const notGrown: string[] = []
@@ -342,6 +345,28 @@ export async function measureLayout(page: Page, stop: string): Promise<LayoutFin
             clipped.push(`"${name}" cut by ${c.tagName.toLowerCase()}.${[...c.classList].join('.')}`)
             break
           }
+        }
+      }
+    }
+
+    // Words of letters broken across lines: a long number or address may break anywhere, a word may not.
+    for (const el of texts) {
+      if (el.matches('input, textarea')) continue
+      for (const n of el.childNodes) {
+        if (n.nodeType !== Node.TEXT_NODE) continue
+        const text = n.textContent!
+        for (const m of text.matchAll(/[A-Za-z]{2,}/g)) {
+          const before = text[m.index - 1]
+          const after = text[m.index + m[0].length]
+          // Part of a token with digits or marks (a VIN, an address): it may break.
+          if ((before && /[\w@./-]/.test(before)) || (after && /[\w@./-]/.test(after))) continue
+          const range = document.createRange()
+          range.setStart(n, m.index)
+          range.setEnd(n, m.index + m[0].length)
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          )
+          if (lines.size > 1) broken.push(`"${m[0]}" in "${short(el.textContent)}"`)
         }
       }
     }
@@ -438,6 +463,7 @@ export async function measureLayout(page: Page, stop: string): Promise<LayoutFin
     return {
       sideways: unique(sideways),
       clipped: unique(clipped),
+      broken: unique(broken),
       notGrown: unique(notGrown),
       overlapping: unique(overlapping),
       unreachable: unique(unreachable),

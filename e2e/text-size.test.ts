@@ -5,8 +5,8 @@ import { WALKS } from './walks'
 /**
  * Every screen, popup, panel and toast at twice the default text size (the root font size at
  * 200 %, as the phone's text size setting makes it), on a 390 px and a 320 px wide phone, in both
- * platform looks: every text grows, none is cut or runs off the window, no control or text lies
- * over another, and scrolling brings every control under a finger.
+ * platform looks: every text grows, none is cut or runs off the window, no word is broken across
+ * lines, no control or text lies over another, and scrolling brings every control under a finger.
  */
 
 test.beforeEach(({}, testInfo) => {
@@ -43,6 +43,7 @@ for (const width of [390, 320]) {
             findings.push(f)
             expect.soft(f.sideways, `${stop}: runs off the window`).toEqual([])
             expect.soft(f.clipped, `${stop}: cut texts`).toEqual([])
+            expect.soft(f.broken, `${stop}: words broken across lines`).toEqual([])
             expect.soft(f.notGrown, `${stop}: texts that did not grow`).toEqual([])
             expect.soft(f.overlapping, `${stop}: controls or texts over one another`).toEqual([])
             expect.soft(f.unreachable, `${stop}: controls out of reach`).toEqual([])
