@@ -6,7 +6,7 @@ import { WALKS } from './walks'
 
 /**
  * Every screen, popup and panel in both platform looks (md and ios), each in the light and the dark
- * look: axe-core finds no critical or serious violation (colour contrast included), every control
+ * look, with and without more contrast: axe-core finds no critical or serious violation (colour contrast included), every control
  * is thumb-sized, no text is cut by an ellipsis and no toast lies over a control.
  */
 
@@ -14,9 +14,18 @@ test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'tablet', 'both looks are covered by the phones')
 })
 
-for (const scheme of ['light', 'dark'] as const) {
-  test.describe(`the ${scheme} look`, () => {
-    test.use({ colorScheme: scheme })
+// The phone's light and dark settings, each also with its "more contrast" setting (Ionic's
+// high-contrast palettes).
+const LOOKS = [
+  { name: 'light', colorScheme: 'light', contrast: 'no-preference' },
+  { name: 'dark', colorScheme: 'dark', contrast: 'no-preference' },
+  { name: 'light high-contrast', colorScheme: 'light', contrast: 'more' },
+  { name: 'dark high-contrast', colorScheme: 'dark', contrast: 'more' },
+] as const
+
+for (const look of LOOKS) {
+  test.describe(`the ${look.name} look`, () => {
+    test.use({ colorScheme: look.colorScheme, contrast: look.contrast })
     for (const walk of WALKS) {
       test(walk.name, async ({ page, sim }, testInfo) => {
         test.setTimeout(150_000)
