@@ -181,3 +181,98 @@ test('a script slipped into the page is refused: inline, in a handler, by eval, 
   await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
   await expectScreen(page, 'install2')
 })
+
+test('a form slipped into the page is posted nowhere: not elsewhere, not to the app itself', async ({
+  page,
+  sim,
+}) => {
+  const reports = policyReports(page)
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  await expectScreen(page, 'install')
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
+  const before = sim.control.log.length
+  const posted: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST') posted.push(r.url())
+  })
+  for (const target of [
+    `${sim.url.replace('127.0.0.1', 'localhost')}/mevoxappws.asmx/GetVIN`,
+    `${sim.url}/mevoxappws.asmx/GetVIN`,
+  ]) {
+    await page.evaluate((action) => {
+      const form = document.createElement('form')
+      form.method = 'post'
+      form.action = action
+      const field = document.createElement('input')
+      field.name = 'API'
+      field.value = 'STOLEN'
+      form.append(field)
+      document.body.append(form)
+      // Both ways a form leaves: the script's own submit and a press of its button.
+      form.submit()
+      const button = document.createElement('button')
+      form.append(button)
+      button.click()
+    }, target)
+  }
+  await expect.poll(() => reports.filter((r) => /form-action/.test(r)).length).toBeGreaterThanOrEqual(2)
+  expect(posted).toEqual([])
+  expect(sim.control.log.slice(before)).toEqual([])
+  // The page was not replaced: the app is still there, with what was typed. (Read in the page: a
+  // refused form leaves the test driver waiting for a navigation that never comes.)
+  const still = await page.evaluate(() => ({
+    screen: document.querySelector('[data-screen]')?.getAttribute('data-screen'),
+    serial: document.querySelector<HTMLInputElement>('[data-screen="install"] input')?.value,
+  }))
+  expect(still).toEqual({ screen: 'install', serial: DEMO.units.kova.serial })
+})
+
+test('the announcement frame and its windows stay in the sandbox: no storage of the app, links go out through the app', async ({
+  page,
+  sim,
+}) => {
+  await page.goto(sim.url)
+  // The remembered password is in the app's storage from now on.
+  await signIn(page, DEMO.logins.news, { keep: true })
+  await expectScreen(page, 'announcement')
+  const news = screen(page, 'announcement')
+  await expect(news.frameLocator('iframe').getByRole('heading', { name: 'Installer news' })).toBeVisible()
+  expect(await page.evaluate(() => localStorage.getItem('LoginPW'))).not.toBeNull()
+  const frame = page.frames().find((f) => f.url().endsWith('/demo/announcement.html'))!
+  const readStorage = () => {
+    try {
+      return `read ${Object.keys(localStorage).length} keys`
+    } catch {
+      return 'refused'
+    }
+  }
+  expect(await frame.evaluate(readStorage)).toBe('refused')
+
+  // A window the frame's script opens, on the app's own origin, is sandboxed as the frame is.
+  const [popup] = await Promise.all([
+    page.context().waitForEvent('page'),
+    frame.evaluate(() => void window.open('/demo/privacy.html')),
+  ])
+  await popup.waitForLoadState()
+  expect(popup.url()).toMatch(/\/demo\/privacy\.html$/)
+  expect(await popup.evaluate(readStorage)).toBe('refused')
+  expect(await popup.evaluate(() => origin)).toBe('null')
+  await popup.close()
+
+  // A link of the page goes out through the app, to the browser, and the app stays where it was.
+  const [opened] = await Promise.all([
+    page.context().waitForEvent('page'),
+    news.frameLocator('iframe').getByRole('link', { name: 'Privacy Policy' }).click(),
+  ])
+  await opened.waitForLoadState()
+  expect(opened.url()).toBe(`${sim.url}/demo/privacy.html`)
+  // Opened without a handle back to the app or its frame.
+  expect(await opened.evaluate(() => window.opener)).toBeNull()
+  await expectScreen(page, 'announcement')
+  // Only the frame itself may ask: a message from another window opens nothing.
+  const pages = page.context().pages().length
+  await page.evaluate(() => window.postMessage({ openLink: 'https://elsewhere.example/' }, '*'))
+  await page.waitForTimeout(300)
+  expect(page.context().pages().length).toBeLessThanOrEqual(pages)
+})

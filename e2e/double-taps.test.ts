@@ -36,6 +36,22 @@ async function doubleTap(page: Page, control: Locator) {
   await expect(control.locator('.busy-spinner')).toBeVisible()
 }
 
+/** Two taps in the same frame (0 ms apart): the second lands before the first one's screen is shown. */
+async function sameFrameTaps(_page: Page, control: Locator) {
+  await control.scrollIntoViewIfNeeded()
+  await control.evaluate((el) => {
+    ;(el as HTMLElement).click()
+    ;(el as HTMLElement).click()
+  })
+}
+
+/** The screen opened once: Back leads straight to the screen the taps were made on. */
+async function openedOnce(page: Page, opened: string, from: string) {
+  await expectScreen(page, opened)
+  await page.locator('.shell-back').click()
+  await expectScreen(page, from)
+}
+
 /** A finger held on the element for 900 ms (a hold counts from 750 ms). */
 async function hold(page: Page, target: Locator) {
   const box = (await target.boundingBox())!
@@ -254,6 +270,32 @@ const rows: Row[] = [
       return button(screen(page, 'addaccountfinco'), 'Add Account')
     },
     outcome: (page) => expectScreen(page, 'addaccountfinco2'),
+  },
+  {
+    control: 'addacctfinco: Next (0 ms apart)',
+    ops: ['GetValidStart'],
+    async reach(page, sim) {
+      await toFincoChoice(page, sim.url, DEMO.units.kova.serial, DEMO.vins.ford)
+      await pick(page, 'DNValue', DEMO.fincoDealers.noDivisions.Dealername)
+      return nextButton(page, 'addacctfinco')
+    },
+    act: sameFrameTaps,
+    outcome: (page) => openedOnce(page, 'addaccountfincoPre1', 'addacctfinco'),
+  },
+  {
+    control: 'selectpage: View / Upload Photos (0 ms apart)',
+    ops: ['GetFiles'],
+    async reach(page, sim) {
+      await toVehicleActions(page, sim, DEMO.units.installedQuilex.serial)
+      await button(screen(page, 'search'), 'Search').click()
+      await expectScreen(page, 'vehicles')
+      await screen(page, 'vehicles').locator(`[data-vehicle="${DEMO.units.installedQuilex.serial}"]`).click()
+      await expectScreen(page, 'selectpage')
+      await expect(screen(page, 'selectpage').locator('[data-command="DD"]')).toBeVisible()
+      return screen(page, 'selectpage').getByRole('button', { name: 'View / Upload Photos' })
+    },
+    act: sameFrameTaps,
+    outcome: (page) => openedOnce(page, 'photos', 'selectpage'),
   },
   {
     // Deleting starts with a hold on the photo; a hold while the delete runs offers no second one.

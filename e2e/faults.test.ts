@@ -4,6 +4,7 @@ import type { Fault } from '../sim/server'
 import { DEMO, seedPhotos, type DemoLogin } from '../sim/seed'
 import { installToAccountFormSignedIn } from './addaccount-flow'
 import { expect, test } from './fixtures'
+import { SESSION_ENDED_TEXT } from '../src/core/session'
 import { expectScreen, loginForm, screen, signIn, toast } from './helpers'
 
 /**
@@ -13,10 +14,12 @@ import { expectScreen, loginForm, screen, signIn, toast } from './helpers'
  * that no error escaped the page, and that nothing typed was lost.
  */
 
-type Kind = 'status' | 'timeout' | 'empty' | 'unreadable' | 'down'
-const KINDS: Kind[] = ['status', 'timeout', 'empty', 'unreadable', 'down']
+type Kind = 'status' | 'refused' | 'timeout' | 'empty' | 'unreadable' | 'down'
+const KINDS: Kind[] = ['status', 'refused', 'timeout', 'empty', 'unreadable', 'down']
 const FAULT: Record<Kind, Fault> = {
   status: { kind: 'status', status: 500 },
+  // The access key refused (unknown, expired or another dealer's).
+  refused: { kind: 'status', status: 403 },
   timeout: { kind: 'timeout' },
   empty: { kind: 'empty' },
   unreadable: { kind: 'unreadable' },
@@ -487,8 +490,10 @@ const SITES: Site[] = [
         text: 'waiting for the file service',
         screen: 'photos',
         async kept(page) {
+          // The photo had gone whole: the cancel waits for the answer, until the upload stalls.
           await s(page, 'photos').getByRole('button', { name: 'Cancel Upload' }).click()
-          await expect(s(page, 'photos').getByText('Upload cancelled.')).toBeVisible()
+          await page.clock.fastForward(31_000)
+          await expect(s(page, 'photos').getByText(/^Upload cancelled\./)).toBeVisible()
         },
       },
     },
@@ -548,8 +553,13 @@ const SITES: Site[] = [
         text: 'waiting for the file service',
         screen: 'addaccountfincoPre3',
         async kept(page) {
+          // The photo had gone whole: the cancel waits for the answer, until the upload stalls;
+          // then the file service says it holds no such photo.
           await devicePhoto(page).getByRole('button', { name: 'Cancel Upload' }).click()
-          await expect(devicePhoto(page).getByText('Upload cancelled.')).toBeVisible()
+          await page.clock.fastForward(31_000)
+          await expect(
+            devicePhoto(page).getByText('Upload cancelled. The file service holds no copy of it.'),
+          ).toBeVisible()
           await photoStillMissing(page)
         },
       },
@@ -827,6 +837,29 @@ async function stockKept(page: Page) {
   await expect(accountField(page)).toHaveValue('STK-77')
 }
 
+/** The operations that carry no access key: their refusal is their own failure. */
+const KEYLESS = new Set(['Login', 'PasswordReset'])
+
+/** A refused key ends the session the same way on every screen. */
+const SESSION_ENDED: Outcome = {
+  toast: SESSION_ENDED_TEXT,
+  screen: 'login',
+  async kept(page) {
+    const form = loginForm(page)
+    await expect(form.dealer).toHaveValue(DEMO.logins.dealer.dealer)
+    await expect(form.user).not.toHaveValue('')
+    await page.waitForTimeout(500)
+    // The one toast: no failure of the screen's own besides it.
+    await expect(page.locator('[data-toast][data-kind="error"]')).toHaveCount(1)
+  },
+}
+
+/** What a fault kind shows at a site. */
+function expectedAt(site: Site, kind: Kind): Outcome {
+  if (kind === 'refused' && !KEYLESS.has(site.op)) return SESSION_ENDED
+  return site.byKind?.[kind] ?? (kind === 'empty' ? site.empty : site.failed)
+}
+
 /** How many requests of the operation the simulator has seen. */
 const sent = (sim: RunningSim, op: string) => sim.control.log.filter((e) => e.op === op).length
 
@@ -850,7 +883,7 @@ for (const site of SITES) {
         await page.clock.fastForward(15_500)
       }
 
-      const expected = site.byKind?.[kind] ?? (kind === 'empty' ? site.empty : site.failed)
+      const expected = expectedAt(site, kind)
       if (expected.alert !== undefined) {
         const box = page.locator('ion-alert')
         await expect(box).toBeVisible({ timeout: 25_000 })

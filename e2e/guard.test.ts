@@ -1,6 +1,7 @@
 import { DEMO } from '../sim/seed'
+import { SESSION_ENDED_TEXT } from '../src/core/session'
 import { expect, test } from './fixtures'
-import { expectScreen, screen, signIn, toast } from './helpers'
+import { expectScreen, loginForm, screen, signIn, toast } from './helpers'
 
 /** What the installer sees when the back office refuses a unit of another dealer or a stale key. */
 
@@ -37,7 +38,7 @@ test("a login of another dealer can neither install nor uninstall dealer 1001's 
   await expectScreen(page, 'install2')
 })
 
-test('an expired key is refused with its reason, each screen failing its own way, until the next sign-in', async ({
+test('an expired key ends the session plainly: one toast, then the sign-in with the account and user filled in', async ({
   page,
   sim,
 }) => {
@@ -56,21 +57,21 @@ test('an expired key is refused with its reason, each screen failing its own way
   sim.control.setKeyIdle(300)
   await page.waitForTimeout(600)
   await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
-  await expectScreen(page, 'verify')
-  await expect(toast(page, 'Error connecting to the server. Please retry.')).toBeVisible()
-
-  // A result text names the reason.
-  await page.locator('ion-tab-button[tab="install"]').click()
-  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
-  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
-  await expect(toast(page, 'Invalid access key')).toBeVisible()
-  await expectScreen(page, 'install')
-  await expect(screen(page, 'install').getByPlaceholder('Serial Number')).toHaveValue(DEMO.units.kova.serial)
+  await expect(toast(page, SESSION_ENDED_TEXT)).toBeVisible()
+  await expectScreen(page, 'login')
+  const form = loginForm(page)
+  await expect(form.dealer).toHaveValue(DEMO.logins.dealer.dealer)
+  await expect(form.user).toHaveValue(DEMO.logins.dealer.login)
+  await expect(form.password).toHaveValue('')
+  // Nothing else is said: no connection error of the screen the key was refused on.
+  await page.waitForTimeout(500)
+  await expect(page.locator('[data-toast][data-kind="error"]')).toHaveCount(1)
 
   // Signing in again gives a fresh key that works.
   sim.control.setKeyIdle(60_000)
-  await page.reload()
-  await signIn(page, DEMO.logins.dealer)
+  await form.password.fill(DEMO.logins.dealer.password)
+  await form.button.click()
+  await expectScreen(page, 'install')
   await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.kova.serial)
   await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
   await expectScreen(page, 'install2')
@@ -87,4 +88,5 @@ test('a key that expires says so where the reply carries a text', async ({ page,
   await install.getByRole('button', { name: 'Continue', exact: true }).click()
   await expect(toast(page, 'Access key has expired. Please sign in again')).toBeVisible()
   await expectScreen(page, 'install')
+  await expect(toast(page, SESSION_ENDED_TEXT)).toHaveCount(0)
 })

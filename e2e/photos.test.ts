@@ -41,15 +41,29 @@ test('a JPEG is chosen, uploaded with progress, shown in the gallery, held and d
   // Nothing is sent until the installer asks.
   expect(sim.control.log.some((e) => e.op === 'UploadFile')).toBe(false)
 
-  // An upload that gets no answer shows its progress and can be cancelled.
+  // An upload that gets no answer shows its progress. Its small photo has gone whole at once, so a
+  // cancel cannot call it back: the control waits for the file service's answer, and once the
+  // upload has stalled the photos are listed again and the control says what it knows.
+  await page.clock.install()
   sim.control.setFault('UploadFile', { kind: 'timeout' })
   await photos.getByRole('button', { name: 'Upload', exact: true }).click()
   const progress = photos.locator('.photo-upload-progress')
   // The small photo is sent at once; the control says it is waiting for the answer.
   await expect(progress).toContainText('Uploading… 100%, waiting for the file service')
   await expect(progress.locator('ion-progress-bar')).toBeVisible()
+  await page.clock.fastForward(600)
+  const listings = sim.control.log.filter((e) => e.op === 'GetFiles').length
   await photos.getByRole('button', { name: 'Cancel Upload' }).click()
-  await expect(photos.getByText('Upload cancelled.')).toBeVisible()
+  await expect(
+    photos.getByText(
+      'The photo had already been sent: waiting for the file service to say whether it kept it…',
+    ),
+  ).toBeVisible()
+  await page.clock.fastForward(31_000)
+  await expect(
+    photos.getByText(/^Upload cancelled\. The file service did not say whether it kept/),
+  ).toBeVisible()
+  expect(sim.control.log.filter((e) => e.op === 'GetFiles').length).toBe(listings + 1)
   await expect(progress).toHaveCount(0)
 
   // The upload is cut once by the fault switch: the control shows its failure and can retry.
@@ -120,12 +134,13 @@ test('a file that is not a JPEG is refused before anything is sent', async ({ pa
   expect(sim.control.log.some((e) => e.op === 'UploadFile')).toBe(false)
 })
 
-test('a 20 MB JPEG is not held back on the device: it goes to the file service whole', async ({
+test('a 20 MB JPEG is not sent as it is: the control offers a smaller copy at once', async ({
   page,
   sim,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'android-phone', 'runs once')
-  // A file service that takes it (this one refuses photos over 10 MB unless told otherwise).
+  // Even a file service that would take it: the screen says 10 MB, and some engines report the
+  // early refusal of a larger body as a broken connection.
   sim.control.setUploadLimit(25 * 1024 * 1024)
   await toPhotos(page, sim.url, SERIAL)
   const photos = screen(page, 'photos')
@@ -134,11 +149,14 @@ test('a 20 MB JPEG is not held back on the device: it goes to the file service w
   await photos
     .locator('input[type="file"]')
     .setInputFiles({ name: 'big.jpg', mimeType: 'image/jpeg', buffer: big })
-  await expect(photos.getByText('20.0 MB')).toBeVisible()
-  await photos.getByRole('button', { name: 'Upload', exact: true }).click()
-  await expect(photos.getByText('"big.jpg" uploaded.')).toBeVisible({ timeout: 30_000 })
-  expect(sim.control.db.units.get(SERIAL)!.photos[0]!.length).toBe(big.length)
-  await expect(photos.locator('.gallery .swiper-slide')).toHaveCount(1)
+  await expect(photos.locator('.photo-upload-size')).toHaveText('20.0 MB')
+  await expect(photos.locator('.photo-upload-message')).toHaveText(
+    'This photo is 20.0 MB, over the 10 MB the file service takes. A smaller copy can be sent; the photo itself is not changed.',
+  )
+  await expect(photos.getByRole('button', { name: 'Send a smaller copy' })).toBeVisible()
+  await expect(photos.getByRole('button', { name: 'Upload', exact: true })).toHaveCount(0)
+  await page.waitForTimeout(300)
+  expect(sim.control.log.some((e) => e.op === 'UploadFile')).toBe(false)
 })
 
 test('a finger held on the photo chosen by its page indicator deletes that slot', async ({ page, sim }) => {

@@ -67,3 +67,10 @@ export function photoFlags(unit: Unit): Record<string, string> {
   for (let i = 0; i < PHOTO_SLOTS; i++) out[`Photo${i + 1}`] = unit.photos[i] ? 'true' : 'false'
   return out
 }
+
+/** Which of the three finance-company install photos (FT 1 to 3) the file service holds. */
+export function installPhotoFlags(unit: Unit): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const FT of ['1', '2', '3']) out[`Photo${FT}`] = unit.installPhotos[FT] ? 'true' : 'false'
+  return out
+}

@@ -258,6 +258,12 @@ const ROWS: Row[] = [
     refused: forbidden,
   },
   {
+    op: 'GetInstallFiles',
+    path: file('GetInstallFiles'),
+    params: (s) => ({ SN: DEMO.units.installed.serial, API: s.API }),
+    refused: forbidden,
+  },
+  {
     op: 'DeleteFile',
     path: file('DeleteFile'),
     params: (s) => ({ FileIndex: `${DEMO.units.installed.serial}-1`, API: s.API }),

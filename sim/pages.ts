@@ -27,7 +27,17 @@ export const DEMO_PAGES: Record<string, string> = {
 <div class="card"><div class="date">June 2025</div><h2>Faster locates</h2>
 <p>Locate commands now reach most units in under a minute. If a locate fails, move the vehicle to open sky and retry.</p></div>
 <div class="card"><div class="date">May 2025</div><h2>Install photos</h2>
-<p>Finance-company installs now need three location photos: device, ignition and interrupt.</p></div>`,
+<p>Finance-company installs now need three location photos: device, ignition and interrupt.</p></div>
+<p><a href="/demo/privacy.html" target="_blank" rel="noopener">Privacy Policy</a></p>
+<script>
+  // Links leave through the app, which opens them in the device's browser.
+  document.addEventListener('click', function (e) {
+    var link = e.target instanceof Element ? e.target.closest('a[href]') : null
+    if (!link || window.parent === window) return
+    e.preventDefault()
+    window.parent.postMessage({ openLink: link.href }, '*')
+  })
+</script>`,
   ),
   'privacy.html': page(
     'Privacy Policy',

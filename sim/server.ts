@@ -11,6 +11,7 @@ import {
   MULTIPART_SLACK_BYTES,
   isJpeg,
   overUploadLimit,
+  installPhotoFlags,
   photoFlags,
   photoRef,
   storePhoto,
@@ -49,7 +50,13 @@ export interface SimRuntime {
 
 type Env = { Bindings: HttpBindings }
 
-const FILE_OPERATIONS = new Set(['GetFiles', 'DeleteFile', 'UploadFile', 'UploadInstallFile'])
+const FILE_OPERATIONS = new Set([
+  'GetFiles',
+  'GetInstallFiles',
+  'DeleteFile',
+  'UploadFile',
+  'UploadInstallFile',
+])
 
 const json = (records: Records, status = 200) =>
   new Response(JSON.stringify(records), {
@@ -245,6 +252,10 @@ export function createApp(rt: SimRuntime): Hono<Env> {
     if (op === 'GetFiles') {
       const unit = unitForSerial(db, params.SN)
       return json(unit ? [photoFlags(unit)] : [])
+    }
+    if (op === 'GetInstallFiles') {
+      const unit = unitForSerial(db, params.SN)
+      return json(unit ? [installPhotoFlags(unit)] : [])
     }
     if (op === 'DeleteFile') {
       const ref = photoRef(db, params.FileIndex ?? '', false)

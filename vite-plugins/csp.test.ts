@@ -17,6 +17,7 @@ describe('content security policy from the build settings', () => {
         "frame-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
+        "form-action 'none'",
       ].join('; '),
     )
   })
@@ -51,6 +52,7 @@ describe('content security policy from the build settings', () => {
     expect(d.get('script-src')).not.toContain("'unsafe-inline'")
     expect(d.get('script-src')).not.toContain("'unsafe-eval'")
     expect(d.get('object-src')).toEqual(["'none'"])
+    expect(d.get('form-action')).toEqual(["'none'"])
   })
 
   it('leaves the map hosts out of a real build that draws its map offline', () => {

@@ -5,8 +5,8 @@ import type { Settings } from '../src/settings.ts'
  * The page's content security policy, made from the build's settings, so that a script that ever
  * slipped into the page could neither run nor send the installer's access key anywhere:
  * scripts come only from the app itself (and the map provider when the build uses it), requests
- * go only to the two services, frames show only the announcement page, and images come from the
- * app, the stored photos and the vehicle picture hosts.
+ * go only to the two services, frames show only the announcement page, images come from the
+ * app, the stored photos and the vehicle picture hosts, and no form is posted anywhere.
  */
 
 /** The map provider's hosts, as its documentation lists them for an allowlist policy. */
@@ -81,6 +81,8 @@ export function policyDirectives(s: Settings): [string, string[]][] {
     ...(google ? [['worker-src', unique(["'self'", ...maps('worker')])] as [string, string[]]] : []),
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
+    // The app posts no form: an injected one could send the page's fields nowhere.
+    ['form-action', ["'none'"]],
   ]
 }
 

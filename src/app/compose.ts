@@ -1,6 +1,7 @@
 import { createOperations, type Operations } from '../core/operations'
 import { PreferenceStore } from '../core/prefs'
-import { ServiceClient } from '../core/service/client'
+import { KEY_REFUSED, ServiceClient } from '../core/service/client'
+import { Session, carriesKey } from '../core/session'
 import { Navigator, type Entry } from '../core/shell/navigator'
 import type { ScreenContext, Shell } from '../core/shell/screen'
 import { createShell } from '../core/shell/shell'
@@ -41,6 +42,7 @@ export interface ComposedApp<C extends Cipher = Cipher> {
   ops: Operations
   navigator: Navigator
   shell: Shell
+  session: Session
   phone: Phone
   ui: Ui
   cipher: C
@@ -54,8 +56,8 @@ export interface ComposedApp<C extends Cipher = Cipher> {
 }
 
 /**
- * Wires the core to the ports: one state, preference store, service client, operations, history
- * and shell for the whole run. The app and the test world are both built here. The request
+ * Wires the core to the ports: one state, preference store, service client, operations, history,
+ * shell and session for the whole run. The app and the test world are both built here. The request
  * time-out is set later, by the sign-in screen.
  */
 export function composeApp<C extends Cipher>(ports: AppPorts<C>, settings: Settings): ComposedApp<C> {
@@ -66,6 +68,17 @@ export function composeApp<C extends Cipher>(ports: AppPorts<C>, settings: Setti
   const ops = createOperations(client, settings)
   const navigator = new Navigator(state)
   const shell = createShell(navigator, state)
+  // A refused access key ends the signed-in period the same way for every request, uploads too.
+  const session = new Session(state, ports.ui, navigator)
+  client.onKeyRefused(() => session.keyRefused())
+  const uploader: Uploader = {
+    async upload(request) {
+      const result = await ports.uploader.upload(request)
+      if (result.status !== KEY_REFUSED || !carriesKey(request.url)) return result
+      session.keyRefused()
+      return new Promise<never>(() => undefined)
+    },
+  }
   const app: ComposedApp<C> = {
     state,
     prefs,
@@ -73,11 +86,12 @@ export function composeApp<C extends Cipher>(ports: AppPorts<C>, settings: Setti
     ops,
     navigator,
     shell,
+    session,
     phone,
     ui: ports.ui,
     cipher: ports.cipher,
     scanner: ports.scanner,
-    uploader: ports.uploader,
+    uploader,
     mapView: ports.mapView,
     pageProbe: ports.pageProbe,
     settings,
@@ -90,6 +104,7 @@ export function composeApp<C extends Cipher>(ports: AppPorts<C>, settings: Setti
         client,
         ops,
         shell,
+        session,
         ui: app.ui,
         toast: toastsOver(app.ui),
         phone,

@@ -216,6 +216,11 @@ describe('operations', () => {
       `${F}/FileUpload/FileUpload.asmx/GetFiles?SN=1234567&API=K`,
     ],
     [
+      'GetInstallFiles',
+      (o) => o.GetInstallFiles({ SN: '1234567', API: 'K' }),
+      `${F}/FileUpload/FileUpload.asmx/GetInstallFiles?SN=1234567&API=K`,
+    ],
+    [
       'DeleteFile',
       (o) => o.DeleteFile({ FileIndex: '1234567-2', API: 'K' }),
       `${F}/FileUpload/FileUpload.asmx/DeleteFile?FileIndex=1234567-2&API=K`,

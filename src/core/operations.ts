@@ -121,6 +121,8 @@ export const CATALOGUE = {
     'IntPhoto',
   ]),
   GetFiles: def('file', 'query', ['SN', 'API']),
+  /** Which finance-company install photos (FT 1 to 3) are held: `Photo1` to `Photo3`, "true" or "false". */
+  GetInstallFiles: def('file', 'query', ['SN', 'API']),
   DeleteFile: def('file', 'query', ['FileIndex', 'API']),
 } as const
 

@@ -43,6 +43,8 @@ export interface UploadRequest {
   file: Blob
   fileName: string
   onProgress?: (sentBytes: number, totalBytes: number) => void
+  /** The whole request body has gone; from now on the file service may store it whatever is done. */
+  onSent?: () => void
   /** Aborting cancels the upload under way. */
   signal?: AbortSignal
 }
@@ -109,6 +111,11 @@ export interface Phone {
   onResize(handler: (size: WindowSize) => void): () => void
   /** Opens an address in the device's own browser, outside the app. */
   openExternal(url: string): void
+  /**
+   * True inside the device's app shell, where a window that a page opens would show in the app's
+   * own web view rather than in a browser.
+   */
+  inAppWebView(): boolean
   /** mailto: address for the device's e-mail program. */
   mailLink(address: string): string
   /** tel: address that dials the number. */

@@ -20,6 +20,22 @@ async function failureOf(p: Promise<unknown>): Promise<ServiceFailure> {
 }
 
 describe('service client', () => {
+  it('hands a refused key (403 to a request carrying API) to the session and never settles it', async () => {
+    const { c, http } = client()
+    http.on('GetDevice', { status: 403, body: 'Invalid access key' })
+    http.on('Login', { status: 403, body: 'Request refused' })
+    const refused = vi.fn()
+    c.onKeyRefused(refused)
+    let settled = false
+    void c.query('/mevoxappws.asmx/GetDevice', [['API', 'k']]).finally(() => (settled = true))
+    await new Promise((r) => setTimeout(r, 10))
+    expect([refused.mock.calls.length, settled]).toEqual([1, false])
+    // Without a key it is the request's own failure, as any refusal.
+    expect((await failureOf(c.form('/mevoxappws.asmx/Login', [['username', 'u']]))).status).toBe(403)
+    expect((await failureOf(c.query('/mevoxappws.asmx/GetDevice', [['SN', '1']]))).status).toBe(403)
+    expect(refused).toHaveBeenCalledTimes(1)
+  })
+
   it('sends nothing before the time-out is set', async () => {
     const http = new FakeHttp()
     const c = new ServiceClient(http)

@@ -100,6 +100,50 @@ describe('Navigator history', () => {
   })
 })
 
+describe('One opening per tap', () => {
+  it('drops a push of the screen a push still under way is opening; Back then leaves it at once', () => {
+    const { navigator, shown, history } = world()
+    navigator.newRoot('addacctfinco')
+    navigator.push('addaccountfincoPre1')
+    navigator.push('addaccountfincoPre1')
+    navigator.push('addaccountfincoPre1')
+    expect(history()).toEqual(['addacctfinco', 'addaccountfincoPre1'])
+    expect(shown).toHaveLength(2)
+    navigator.back()
+    expect(history()).toEqual(['addacctfinco'])
+  })
+
+  it.each([
+    ['once the screen has been shown', (n: Navigator, e: Entry) => n.shown(e), 3],
+    ["after another opening took the push's place", (n: Navigator) => n.newRoot('selectpage'), 2],
+  ])('takes a push of the same screen again %s', (_when, between, depth) => {
+    const { navigator, shown, history } = world()
+    navigator.newRoot('selectpage')
+    navigator.push('photos')
+    between(navigator, shown.at(-1)!)
+    navigator.push('photos')
+    expect(history()).toHaveLength(depth)
+    expect(history().at(-1)).toBe('photos')
+  })
+
+  it('takes a push of another screen, or of the same screen with another parameter', () => {
+    const { navigator, history } = world()
+    navigator.newRoot('install')
+    navigator.push('verify/1')
+    navigator.push('verify/2')
+    navigator.push('locate')
+    expect(history()).toEqual(['install', 'verify/1', 'verify/2', 'locate'])
+  })
+
+  it('drops the second push of a guarded screen that opened login in its place', () => {
+    const { navigator, history } = world(false)
+    navigator.newRoot('login')
+    navigator.push('settings')
+    navigator.push('settings')
+    expect(history()).toEqual(['login', 'settings', 'login'])
+  })
+})
+
 describe('Screen life', () => {
   it('ends when the screen is replaced as root, covered by a push, or stepped back past', () => {
     const { navigator, shown } = world()

@@ -22,15 +22,20 @@ function newLife(): Entry['life'] {
   }
 }
 
+const sameRoute = (a: Route, b: Route) => a.name === b.name && a.id === b.id
+
 /**
  * The history of screens. Opening pushes (the default) or makes a new root; stepping back
  * re-creates the previous screen. The sign-in guard runs at every creation of a guarded screen.
- * Listeners hear of each screen that is to be shown.
+ * Listeners hear of each screen that is to be shown. A push of the screen that a push still
+ * under way is opening is dropped: taps that land before the new screen is shown open it once.
  */
 export class Navigator {
   private history: Entry[] = []
   private nextKey = 1
   private readonly listeners = new Set<(entry: Entry) => void>()
+  /** The push under way: what it asked for, and the key of the entry it placed to be shown. */
+  private opening: { route: Route; key: number } | undefined
 
   constructor(private readonly state: AppState) {}
 
@@ -53,7 +58,16 @@ export class Navigator {
   }
 
   push(route: string): void {
-    this.open(parseRoute(route), false)
+    const target = parseRoute(route)
+    if (this.opening && sameRoute(this.opening.route, target)) return
+    this.open(target, false)
+    const placed = this.current
+    if (placed) this.opening = { route: target, key: placed.key }
+  }
+
+  /** The shell has shown this entry: a push that placed it is no longer under way. */
+  shown(entry: Entry): void {
+    if (this.opening?.key === entry.key) this.opening = undefined
   }
 
   newRoot(route: string): void {
@@ -82,6 +96,8 @@ export class Navigator {
   }
 
   private open(route: Route, root: boolean): void {
+    // Any other opening ends the push under way (the one that opens now takes its place).
+    this.opening = undefined
     if (!UNGUARDED.has(route.name) && !this.signedIn()) {
       if (GUARD_PUSHES_LOGIN.has(route.name)) {
         // The guarded screen stands in the history with login on top of it.

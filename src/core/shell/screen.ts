@@ -3,6 +3,7 @@ import type { Toasts } from './toasts'
 import type { Cipher, PageProbe, Phone, Scanner, Ui, Uploader } from '../../platform/ports'
 import type { Operations } from '../operations'
 import type { PreferenceStore } from '../prefs'
+import type { Session } from '../session'
 import type { ServiceClient } from '../service/client'
 import type { AppState } from '../state'
 
@@ -34,6 +35,8 @@ export interface ScreenContext {
   client: ServiceClient
   ops: Operations
   shell: Shell
+  /** The signed-in period, as far as a refused access key ends it. */
+  session: Session
   ui: Ui
   /** Toasts by kind, over `ui`. */
   toast: Toasts

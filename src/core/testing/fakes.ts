@@ -171,6 +171,8 @@ export class FakePhone implements Phone {
   splashHidden = false
   /** The page the app runs in. */
   page = 'http://localhost:8100/'
+  /** Runs in the device's app shell. */
+  inApp = false
   private backHandler: (() => void) | undefined
   private readonly resizeHandlers = new Set<(size: WindowSize) => void>()
 
@@ -215,6 +217,9 @@ export class FakePhone implements Phone {
   }
   openExternal(url: string): void {
     this.opened.push(url)
+  }
+  inAppWebView(): boolean {
+    return this.inApp
   }
   mailLink(address: string): string {
     return `mailto:${address}`

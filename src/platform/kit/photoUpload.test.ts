@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { UploadRequest, UploadResult, Uploader } from '../ports'
 import { FIRST_LONG_EDGE, longEdgeSteps, type PhotoImages, type SmallerCopy } from './photoImages'
-import { SMALLER_COPY_BYTES, STALL_MS, createPhotoUpload, isJpegFile } from './photoUpload'
+import {
+  CANCEL_GRACE_MS,
+  PHOTO_LIMIT_BYTES,
+  SMALLER_COPY_BYTES,
+  STALL_MS,
+  createPhotoUpload,
+  isJpegFile,
+} from './photoUpload'
 
 const JPEG_BYTES = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]
 const PNG_BYTES = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
@@ -133,18 +140,124 @@ describe('photo upload control', () => {
     expect(onUploaded).toHaveBeenCalledTimes(1)
   })
 
-  it('cancels an upload under way: aborted, not reported, and the file stays chosen', async () => {
+  it('takes no cancel in the first 500 ms of an upload: a second tap meant for Upload cancels nothing', async () => {
+    vi.useFakeTimers()
     const { c, uploader, onUploaded } = control()
     await c.choose(file('a.jpg', 'image/jpeg', JPEG_BYTES))
     void c.upload()
-    await c.choose(file('b.jpg', 'image/jpeg', JPEG_BYTES))
-    expect(c.file.value?.name).toBe('a.jpg')
+    await vi.advanceTimersByTimeAsync(CANCEL_GRACE_MS - 50)
+    expect(c.cancelReady.value).toBe(false)
     c.cancel()
+    expect(uploader.requests[0]!.signal?.aborted).toBe(false)
+    expect(c.phase.value).toBe('uploading')
+    uploader.answer({ status: 200, body: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.phase.value).toBe('uploaded')
+    expect(onUploaded).toHaveBeenCalledTimes(1)
+  })
+
+  // After a cancel the screen asks the file service again (`recheck`), and the control says what
+  // is true: what the service holds, else what the upload's own ending shows.
+  it.each([
+    // [what, body sent before the cancel, how the request ends, recheck says, phase, message, aborted]
+    ['cut off before the whole photo went', false, 'aborted', undefined, 'chosen', /holds no copy/, true],
+    [
+      'sent, then stored all the same',
+      true,
+      200,
+      undefined,
+      'uploaded',
+      /had reached the file service before the cancel: it is stored/,
+      false,
+    ],
+    ['sent, then refused by the service', true, 500, undefined, 'chosen', /holds no copy/, false],
+    ['sent, answered, but the service holds nothing', true, 200, false, 'chosen', /holds no copy/, false],
+    [
+      'sent, the connection broke, the service holds it',
+      true,
+      'broken',
+      true,
+      'uploaded',
+      /it is stored/,
+      false,
+    ],
+    [
+      'sent, the connection broke, the service cannot be asked',
+      true,
+      'broken',
+      undefined,
+      'chosen',
+      /did not say whether it kept/,
+      false,
+    ],
+  ] as const)(
+    'a cancel of an upload %s ends as %s',
+    async (_what, sentFirst, ending, held, phase, message, aborted) => {
+      vi.useFakeTimers()
+      const uploader = new ManualUploader()
+      const onUploaded = vi.fn()
+      const recheck = vi.fn(() => Promise.resolve(held as boolean | undefined))
+      const c = createPhotoUpload({
+        uploader: () => uploader,
+        url: () => '/u',
+        onUploaded,
+        recheck,
+        images: new FakeImages(),
+      })
+      await c.choose(file('a.jpg', 'image/jpeg', JPEG_BYTES))
+      void c.upload()
+      if (sentFirst) uploader.requests[0]!.onSent?.()
+      await vi.advanceTimersByTimeAsync(CANCEL_GRACE_MS)
+      c.cancel()
+      // A sent photo cannot be called back: its answer is awaited, and nothing is cut off.
+      expect(uploader.requests[0]!.signal?.aborted).toBe(aborted)
+      if (ending !== 'aborted') {
+        expect(c.phase.value).toBe('cancelling')
+        c.cancel()
+        await c.upload()
+        expect(uploader.requests).toHaveLength(1)
+        uploader.answer(ending === 'broken' ? new TypeError('upload failed') : { status: ending, body: '' })
+      }
+      await vi.advanceTimersByTimeAsync(0)
+      expect(recheck).toHaveBeenCalledTimes(1)
+      expect(c.phase.value).toBe(phase)
+      expect(c.message.value).toMatch(message)
+      // The screen has listed what is held already: no second listing.
+      expect(onUploaded).not.toHaveBeenCalled()
+      expect(c.file.value === undefined).toBe(phase === 'uploaded')
+    },
+  )
+
+  it('does not send a photo over 10 MB as it is: a smaller copy is offered at once', async () => {
+    const copy = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1])], { type: 'image/jpeg' })
+    const { c, uploader, images } = control(new FakeImages([{ blob: copy, longEdge: 4096 }]))
+    const big = new File([new Uint8Array(JPEG_BYTES), new Uint8Array(PHOTO_LIMIT_BYTES)], 'big.jpg', {
+      type: 'image/jpeg',
+    })
+    await c.choose(big)
+    expect([c.phase.value, c.tooLarge.value]).toEqual(['chosen', true])
+    expect(c.message.value).toBe(
+      'This photo is 10.0 MB, over the 10 MB the file service takes. A smaller copy can be sent; the photo itself is not changed.',
+    )
+    await c.upload()
+    expect(uploader.requests).toEqual([])
+    void c.sendSmallerCopy()
     await settle()
-    expect(uploader.requests[0]!.signal?.aborted).toBe(true)
-    expect(c.phase.value).toBe('chosen')
-    expect(c.message.value).toBe('Upload cancelled.')
-    expect(onUploaded).not.toHaveBeenCalled()
+    expect(images.copies).toHaveLength(1)
+    expect(uploader.requests.map((r) => r.file)).toEqual([copy])
+    // A photo of exactly 10 MB goes as it is.
+    const { c: c2, uploader: u2 } = control()
+    const limit = new File(
+      [new Uint8Array(JPEG_BYTES), new Uint8Array(PHOTO_LIMIT_BYTES - JPEG_BYTES.length)],
+      'ok.jpg',
+      {
+        type: 'image/jpeg',
+      },
+    )
+    await c2.choose(limit)
+    expect(c2.tooLarge.value).toBe(false)
+    void c2.upload()
+    expect(u2.requests).toHaveLength(1)
   })
 
   it('drops a chosen file', async () => {

@@ -8,8 +8,13 @@ export const JPEG_ACCEPT = 'image/jpg,image/jpeg'
 /** The multipart part that carries the photo. */
 export const PHOTO_FIELD = 'myFile'
 
-/** `preparing`: a smaller copy is being made. */
-export type UploadPhase = 'idle' | 'chosen' | 'preparing' | 'uploading' | 'uploaded' | 'failed'
+/**
+ * `preparing`: a smaller copy is being made. `cancelling`: cancelled after the whole photo had been
+ * sent, so the file service's answer is awaited (it may store the photo whatever the app does).
+ * `checking`: the screen asks the file service what it holds, after a cancel.
+ */
+export type UploadPhase =
+  'idle' | 'chosen' | 'preparing' | 'uploading' | 'cancelling' | 'checking' | 'uploaded' | 'failed'
 
 const JPEG_TYPES: ReadonlySet<string> = new Set(['image/jpeg', 'image/jpg'])
 
@@ -29,6 +34,12 @@ export interface PhotoUploadOptions {
   url: () => string
   /** Runs once the file service has accepted an upload. */
   onUploaded: () => void
+  /**
+   * After a cancel of an upload that had been sent, the screen asks the file service again and
+   * shows what it holds; it resolves whether the service holds this control's photo, or
+   * undefined when its answer cannot tell.
+   */
+  recheck?: () => Promise<boolean | undefined>
   /** The image decoder; the browser's by default. */
   images?: PhotoImages
   /** An upload during which no byte moves for this long has stalled; 30 s by default. */
@@ -40,6 +51,15 @@ export const STALL_MS = 30_000
 
 /** A smaller copy stays under 10 MB however the file service counts a megabyte. */
 export const SMALLER_COPY_BYTES = 10 * 1000 * 1000
+
+/** The largest photo the photo screens say the file service takes (10 MB): a larger one is not sent. */
+export const PHOTO_LIMIT_BYTES = 10 * 1024 * 1024
+
+/**
+ * For this long after an upload starts, its cancel takes no tap: a second tap meant for Upload
+ * never cancels it.
+ */
+export const CANCEL_GRACE_MS = 500
 
 /** The HTTP status of a file refused as too large. */
 const TOO_LARGE = 413
@@ -73,6 +93,8 @@ export function createPhotoUpload(options: PhotoUploadOptions) {
   const tooLarge = ref(false)
   /** The size of the smaller copy being sent, when one is. */
   const copySize = ref<number | undefined>()
+  /** The cancel of the upload under way takes taps (after its first 500 ms). */
+  const cancelReady = ref(false)
 
   let controller: AbortController | undefined
   let choice = 0
@@ -100,22 +122,41 @@ export function createPhotoUpload(options: PhotoUploadOptions) {
     file.value = chosen
     phase.value = 'chosen'
     refused.value = false
-    tooLarge.value = false
-    message.value = ''
     progress.value = 0
     sending = undefined
     copySize.value = undefined
+    // Larger than the screens say the file service takes: not sent as it is, whatever engine
+    // (some report the service's early refusal as a broken connection).
+    tooLarge.value = chosen.size > PHOTO_LIMIT_BYTES
+    message.value = tooLarge.value
+      ? `This photo is ${megabytes(chosen.size)}, over the 10 MB the file service takes. A smaller copy can be sent; the photo itself is not changed.`
+      : ''
   }
+
+  /** How the request of one upload ended. */
+  type Ending =
+    { kind: 'answer'; status: number } | { kind: 'aborted' } | { kind: 'stalled' } | { kind: 'broken' }
+
+  /** Set while an upload runs: whether its whole body has gone, and whether a cancel waits for it. */
+  let running: { sent: boolean; cancelled: boolean } | undefined
+  let grace: ReturnType<typeof setTimeout> | undefined
 
   async function send(f: File, what: Sending) {
     const ctl = new AbortController()
     controller = ctl
     sending = what
+    const run = { sent: false, cancelled: false }
+    running = run
     copySize.value = what.copy?.blob.size
     phase.value = 'uploading'
     progress.value = 0
     message.value = ''
     tooLarge.value = false
+    cancelReady.value = false
+    clearTimeout(grace)
+    grace = setTimeout(() => {
+      if (controller === ctl) cancelReady.value = true
+    }, CANCEL_GRACE_MS)
     let stalled = false
     let stall: ReturnType<typeof setTimeout> | undefined
     const watch = () => {
@@ -126,64 +167,110 @@ export function createPhotoUpload(options: PhotoUploadOptions) {
       }, stallMs)
     }
     watch()
+    let ending: Ending
     try {
       const result = await options.uploader().upload({
         url: options.url(),
         fieldName: PHOTO_FIELD,
         file: what.blob,
         fileName: f.name,
-        onProgress: (sent, total) => {
+        onProgress: (sentBytes, total) => {
           if (controller !== ctl) return
           watch()
-          progress.value = total > 0 ? Math.min(1, sent / total) : 0
+          progress.value = total > 0 ? Math.min(1, sentBytes / total) : 0
+          if (total > 0 && sentBytes >= total) run.sent = true
+        },
+        onSent: () => {
+          run.sent = true
         },
         signal: ctl.signal,
       })
-      if (controller !== ctl) return
-      controller = undefined
-      if (result.status >= 200 && result.status <= 299) {
-        progress.value = 1
-        phase.value = 'uploaded'
-        file.value = undefined
-        sending = undefined
-        message.value = what.copy
-          ? `"${f.name}" uploaded as a smaller copy (${megabytes(what.copy.blob.size)}).`
-          : `"${f.name}" uploaded.`
-        options.onUploaded()
-      } else if (result.status === TOO_LARGE) {
-        phase.value = 'failed'
-        tooLarge.value = true
-        message.value = what.copy
-          ? 'The file service refused the copy as too large too. A still smaller copy can be sent.'
-          : 'The file service refused this photo as too large. A smaller copy can be sent; the photo itself is not changed.'
-      } else {
-        phase.value = 'failed'
-        message.value = `Upload failed (the file service answered ${result.status}). Please retry.`
-      }
+      ending = { kind: 'answer', status: result.status }
     } catch {
-      if (controller !== ctl) return
-      controller = undefined
-      if (stalled) {
-        phase.value = 'failed'
-        message.value = `The upload stalled: nothing moved for ${Math.round(stallMs / 1000)} seconds. Please check the connection and retry.`
-      } else if (ctl.signal.aborted) {
-        phase.value = 'chosen'
-        progress.value = 0
-        copySize.value = undefined
-        message.value = 'Upload cancelled.'
-      } else {
-        phase.value = 'failed'
-        message.value = 'Upload failed. Please check the connection and retry.'
-      }
+      ending = stalled ? { kind: 'stalled' } : ctl.signal.aborted ? { kind: 'aborted' } : { kind: 'broken' }
     } finally {
       clearTimeout(stall)
     }
+    if (controller !== ctl) return
+    controller = undefined
+    running = undefined
+    cancelReady.value = false
+    clearTimeout(grace)
+    if (run.cancelled) {
+      await afterCancel(f, ending)
+      return
+    }
+    finish(f, what, ending)
+  }
+
+  function finish(f: File, what: Sending, ending: Ending) {
+    if (ending.kind === 'answer' && ending.status >= 200 && ending.status <= 299) {
+      progress.value = 1
+      phase.value = 'uploaded'
+      file.value = undefined
+      sending = undefined
+      message.value = what.copy
+        ? `"${f.name}" uploaded as a smaller copy (${megabytes(what.copy.blob.size)}).`
+        : `"${f.name}" uploaded.`
+      options.onUploaded()
+      return
+    }
+    phase.value = 'failed'
+    if (ending.kind === 'answer' && ending.status === TOO_LARGE) {
+      tooLarge.value = true
+      message.value = what.copy
+        ? 'The file service refused the copy as too large too. A still smaller copy can be sent.'
+        : 'The file service refused this photo as too large. A smaller copy can be sent; the photo itself is not changed.'
+    } else if (ending.kind === 'answer') {
+      message.value = `Upload failed (the file service answered ${ending.status}). Please retry.`
+    } else if (ending.kind === 'stalled') {
+      message.value = `The upload stalled: nothing moved for ${Math.round(stallMs / 1000)} seconds. Please check the connection and retry.`
+    } else {
+      message.value = 'Upload failed. Please check the connection and retry.'
+    }
+  }
+
+  /**
+   * A cancelled upload has ended: the screen asks the file service what it now holds, and the
+   * control says what is true. A request cut off before its whole body went cannot have been
+   * stored; one that was answered says itself whether it was.
+   */
+  async function afterCancel(f: File, ending: Ending) {
+    const mine = ++choice
+    phase.value = 'checking'
+    progress.value = 0
+    message.value = 'Asking the file service what it holds…'
+    let held: boolean | undefined
+    try {
+      held = await options.recheck?.()
+    } catch {
+      held = undefined
+    }
+    if (mine !== choice) return
+    const answered = ending.kind === 'answer' ? ending.status >= 200 && ending.status <= 299 : undefined
+    const stored = held ?? answered ?? (ending.kind === 'aborted' ? false : undefined)
+    copySize.value = undefined
+    if (stored === true) {
+      phase.value = 'uploaded'
+      file.value = undefined
+      sending = undefined
+      message.value = `"${f.name}" had reached the file service before the cancel: it is stored.`
+      return
+    }
+    phase.value = 'chosen'
+    sending = undefined
+    message.value =
+      stored === false
+        ? 'Upload cancelled. The file service holds no copy of it.'
+        : 'Upload cancelled. The file service did not say whether it kept the photo: see what it lists before sending it again.'
   }
 
   /** Sends the chosen file; after a failure, sends again what was sent then. */
   async function upload() {
     const f = file.value
     if (!f || (phase.value !== 'chosen' && phase.value !== 'failed')) return
+    // Over the limit: only a smaller copy is offered.
+    if (tooLarge.value && !sending) return
     await send(f, phase.value === 'failed' && sending ? sending : { blob: f })
   }
 
@@ -193,7 +280,7 @@ export function createPhotoUpload(options: PhotoUploadOptions) {
    */
   async function sendSmallerCopy() {
     const f = file.value
-    if (!f || phase.value !== 'failed' || !tooLarge.value) return
+    if (!f || (phase.value !== 'failed' && phase.value !== 'chosen') || !tooLarge.value) return
     const mine = ++choice
     const before = sending?.copy?.longEdge
     phase.value = 'preparing'
@@ -218,12 +305,26 @@ export function createPhotoUpload(options: PhotoUploadOptions) {
     await send(f, { blob: copy.blob, copy })
   }
 
-  /** Stops an upload under way or the copy for one (the file stays chosen), or drops the chosen file. */
+  /**
+   * Stops an upload under way or the copy for one (the file stays chosen), or drops the chosen
+   * file. An upload whose whole photo has gone cannot be called back: its answer is awaited, and
+   * the screen then shows what the file service holds. In its first 500 ms, an upload takes no
+   * cancel.
+   */
   function cancel() {
     if (phase.value === 'uploading') {
-      controller?.abort()
+      if (!cancelReady.value || !running) return
+      running.cancelled = true
+      if (running.sent) {
+        phase.value = 'cancelling'
+        message.value =
+          'The photo had already been sent: waiting for the file service to say whether it kept it…'
+      } else {
+        controller?.abort()
+      }
       return
     }
+    if (phase.value === 'cancelling' || phase.value === 'checking') return
     if (phase.value === 'preparing') {
       choice++
       phase.value = 'chosen'
@@ -249,6 +350,7 @@ export function createPhotoUpload(options: PhotoUploadOptions) {
     refused,
     tooLarge,
     copySize,
+    cancelReady,
     choose,
     upload,
     sendSmallerCopy,

@@ -17,6 +17,7 @@ function webPhoneFake(opened: string[]): Phone {
     windowSize: () => ({ width: 800, height: 1280 }),
     onResize: () => () => undefined,
     openExternal: (url) => void opened.push(`web ${url}`),
+    inAppWebView: () => false,
     mailLink: (a) => `mailto:${a}`,
     dialLink: (n) => `tel:${n}`,
     pageAddress: () => 'https://localhost/',
@@ -84,6 +85,8 @@ describe('native phone', () => {
     nativePhone(webPhoneFake(opened), refused.fake).openExternal('mailto:support@example.com')
     await vi.waitFor(() => expect(opened).toEqual(['web mailto:support@example.com']))
     expect(calls).toEqual(['launch https://example.com/privacy'])
+    // A window a page opens would show in the app's own web view.
+    expect(nativePhone(webPhoneFake(opened), fake).inAppWebView()).toBe(true)
   })
 
   it.each([

@@ -43,6 +43,7 @@ export function nativePhone(web: Phone, plugins: PhonePlugins): Phone {
       void plugins.app.addListener('backButton', () => routed())
     },
     isAndroid: () => plugins.platform === 'android',
+    inAppWebView: () => true,
     openExternal(url) {
       // The system's browser (or mail or phone app), outside the app's web view.
       void plugins.appLauncher.openUrl({ url }).catch(() => web.openExternal(url))

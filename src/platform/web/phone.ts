@@ -84,6 +84,7 @@ export function webPhone(): Phone {
     openExternal(url) {
       window.open(url, native ? '_system' : '_blank', 'noopener')
     },
+    inAppWebView: () => native,
     mailLink: (address) => `mailto:${address.trim()}`,
     dialLink: (number) => `tel:${number.replace(/\s+/g, '')}`,
     pageAddress: () => location.href,

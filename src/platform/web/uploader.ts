@@ -28,6 +28,7 @@ export const webUploader: Uploader = {
         const report = request.onProgress
         xhr.upload.onprogress = (e) => report(e.loaded, e.lengthComputable ? e.total : request.file.size)
       }
+      if (request.onSent) xhr.upload.onload = request.onSent
       xhr.onload = () => {
         done()
         resolve({ status: xhr.status, body: xhr.responseText })

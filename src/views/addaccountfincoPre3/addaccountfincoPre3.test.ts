@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestWorld } from '../../core/testing/fakes'
+import { FakeHttp, createTestWorld } from '../../core/testing/fakes'
 import { addaccountfincoPre3 } from './addaccountfincoPre3'
 
 function world(places: { ign: string; int: string }) {
@@ -43,6 +43,26 @@ describe('addaccountfincoPre3', () => {
     w.navigator.newRoot('addaccountfincoPre3')
     expect(w.open(addaccountfincoPre3, 'addaccountfincoPre3').back).toBeUndefined()
   })
+
+  it.each([
+    ['holds the photo', FakeHttp.json([{ Photo1: 'true', Photo2: 'false', Photo3: 'false' }]), true, 'Yes'],
+    [
+      'holds no such photo',
+      FakeHttp.json([{ Photo1: 'false', Photo2: 'true', Photo3: 'true' }]),
+      false,
+      'No',
+    ],
+    ['cannot be asked', { status: 404, body: 'Unknown web method' }, undefined, 'No'],
+  ] as const)(
+    'after a cancelled upload asks the file service, which %s, and records what it says',
+    async (_what, answer, held, field) => {
+      const { w, vm } = world({ ign: 'N/A', int: 'N/A' })
+      w.http.on('GetInstallFiles', answer)
+      expect(await vm.recheck1()).toBe(held)
+      expect(w.http.lastParams('GetInstallFiles')).toEqual({ SN: '52000011', API: 'k y' })
+      expect(w.state.get('InstallPhoto1')).toBe(field)
+    },
+  )
 
   const rows: { name: string; ign: string; int: string; uploaded: (1 | 2 | 3)[]; toast?: string }[] = [
     {

@@ -1,5 +1,6 @@
 import type { Screen } from '../../core/shell/screen'
 import type { FieldName } from '../../core/state'
+import { lastValue } from '../../core/service/reply'
 import { isText } from '../../core/service/values'
 
 const PHOTO_FIELDS: readonly FieldName[] = ['InstallPhoto1', 'InstallPhoto2', 'InstallPhoto3']
@@ -17,6 +18,22 @@ export const addaccountfincoPre3 = (({ state, ops, shell, toast, uploader }) => 
   const WSURL3 = target('3')
 
   const uploaded = (field: FieldName) => () => state.set(field, 'Yes')
+
+  /**
+   * After a cancelled upload of photo `FT`: asks the file service whether it holds that photo, and
+   * records what it says. Undefined when the service cannot be asked.
+   */
+  const recheck = (FT: '1' | '2' | '3') => async (): Promise<boolean | undefined> => {
+    let reply
+    try {
+      reply = await ops.GetInstallFiles({ SN: state.get('SN'), API: state.get('API') })
+    } catch {
+      return undefined
+    }
+    const held = isText(lastValue(reply, `Photo${FT}`) ?? null, 'true')
+    state.set(PHOTO_FIELDS[Number(FT) - 1]!, held ? 'Yes' : 'No')
+    return held
+  }
   const missing = (field: FieldName) => isText(state.get(field), 'No')
 
   function addAccount() {
@@ -52,6 +69,12 @@ export const addaccountfincoPre3 = (({ state, ops, shell, toast, uploader }) => 
     assignPhoto2: uploaded('InstallPhoto2'),
     /** The interrupt location photo uploaded: `InstallPhoto3` is "Yes". */
     assignPhoto3: uploaded('InstallPhoto3'),
+    /** After a cancelled device location upload: whether the file service holds that photo. */
+    recheck1: recheck('1'),
+    /** The same for the ignition location photo. */
+    recheck2: recheck('2'),
+    /** The same for the interrupt location photo. */
+    recheck3: recheck('3'),
     /** "Next": with the photos the places need, on to the account form `addaccountfinco`. */
     addAccount,
     /** Back (the kit's behaviour): to the screen below, when there is one. */

@@ -151,14 +151,37 @@ describe('the announcement frame', () => {
 })
 
 describe('the frame sandbox', () => {
-  const BASE = 'allow-scripts allow-popups allow-popups-to-escape-sandbox'
   it.each([
-    ['/demo/announcement.html', 'http://127.0.0.1:8100/', BASE],
-    ['http://127.0.0.1:8100/news', 'http://127.0.0.1:8100/#x', BASE],
-    ['https://news.example.com/a.html', 'capacitor://localhost/', `${BASE} allow-same-origin`],
-    ['https://news.example.com/a.html', 'https://localhost/', `${BASE} allow-same-origin`],
-    ['http://[bad', 'https://localhost/', BASE],
-  ])('%s in an app at %s', (pageUrl, appUrl, sandbox) => {
-    expect(frameSandbox(pageUrl, appUrl)).toBe(sandbox)
+    // A page of the app's own origin: no origin in the frame; in a browser its windows are as sandboxed.
+    ['/demo/announcement.html', 'http://127.0.0.1:8100/', false, 'allow-scripts allow-popups'],
+    ['http://127.0.0.1:8100/news', 'http://127.0.0.1:8100/#x', false, 'allow-scripts allow-popups'],
+    // In the app shell a window would open in the app's own web view: none is opened.
+    ['/demo/announcement.html', 'https://localhost/', true, 'allow-scripts'],
+    // A page of another origin keeps it, and opens no window that would keep it too.
+    ['https://news.example.com/a.html', 'capacitor://localhost/', true, 'allow-scripts allow-same-origin'],
+    ['https://news.example.com/a.html', 'http://127.0.0.1:8100/', false, 'allow-scripts allow-same-origin'],
+    ['http://[bad', 'https://localhost/', false, 'allow-scripts allow-popups'],
+  ])('%s in an app at %s (app shell: %s): %s', (pageUrl, appUrl, inApp, sandbox) => {
+    expect(frameSandbox(pageUrl, appUrl, inApp)).toBe(sandbox)
+    expect(sandbox).not.toMatch(/escape-sandbox|top-navigation/)
+  })
+})
+
+describe('links the announcement opens', () => {
+  it.each([
+    [{ openLink: '/demo/privacy.html' }, ['http://localhost:8100/demo/privacy.html']],
+    [{ openLink: 'https://morvane.example/news?id=1' }, ['https://morvane.example/news?id=1']],
+    [{ openLink: 'javascript:alert(localStorage.LoginDN)' }, []],
+    [{ openLink: 'data:text/html,<script>1</script>' }, []],
+    [{ openLink: 'file:///etc/passwd' }, []],
+    [{ openLink: 42 }, []],
+    ['/demo/privacy.html', []],
+    [null, []],
+  ])('a message %j opens %j in the device browser', (message, opened) => {
+    const w = createTestWorld()
+    w.phone.inApp = true
+    const vm = w.open(announcement, 'announcement')
+    vm.openLink(message)
+    expect(w.phone.opened).toEqual(opened)
   })
 })

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { readDecimal } from '../../core/service/values'
+import { absoluteUrl } from '../../settings'
 import type { Screen } from '../../core/shell/screen'
 
 /** How long the frame may take to load the announcement page before it counts as unreachable. */
@@ -12,20 +13,30 @@ function acknowledgedCount(text: string | undefined): number {
 }
 
 /**
- * The frame's sandbox. The page may run its scripts and open links outside the app, but never
- * navigate the app. A page of another origin keeps its own origin (its storage and cookies work,
- * and it still cannot reach the app); a page of the app's own origin gets none, since with its
- * origin and scripts together it could lift the sandbox.
+ * The frame's sandbox. The page may run its scripts, but never navigate the app, and nothing it
+ * opens escapes the sandbox. A page of another origin keeps its own origin (its storage and
+ * cookies work, and it still cannot reach the app); it opens no windows, since a window of its
+ * would keep that origin's rights on any address, the app's own among them. A page of the app's
+ * own origin gets no origin at all, since with its origin and scripts together it could lift the
+ * sandbox; the windows it opens in a browser are as sandboxed as it is. In the device's app shell
+ * no page opens a window: one would show in the app's own web view. Links go out through the
+ * app instead (`openLink`).
  */
-export function frameSandbox(pageUrl: string, appUrl: string): string {
-  const base = 'allow-scripts allow-popups allow-popups-to-escape-sandbox'
-  let pageOrigin: string
+export function frameSandbox(pageUrl: string, appUrl: string, inAppWebView: boolean): string {
+  let ownOrigin: boolean
   try {
-    pageOrigin = new URL(pageUrl, appUrl).origin
+    const pageOrigin = new URL(pageUrl, appUrl).origin
+    ownOrigin = pageOrigin !== new URL(appUrl).origin && pageOrigin !== 'null'
   } catch {
-    return base
+    ownOrigin = false
   }
-  return pageOrigin === new URL(appUrl).origin || pageOrigin === 'null' ? base : `${base} allow-same-origin`
+  if (ownOrigin) return 'allow-scripts allow-same-origin'
+  return inAppWebView ? 'allow-scripts' : 'allow-scripts allow-popups'
+}
+
+/** What the page posts to the app to have a link opened: `{ openLink: address }`. */
+export interface OpenLinkMessage {
+  openLink: string
 }
 
 /**
@@ -68,8 +79,23 @@ export const announcement = (({ prefs, shell, settings, screen, phone, pageProbe
     title: shell.title('News'),
     /** The announcement page the frame loads, as it is, with no parameters. */
     pageUrl: settings.AnnouncementPageUrl,
-    /** What the page in the frame may do, by whether it comes from the app's own origin. */
-    sandbox: frameSandbox(settings.AnnouncementPageUrl, phone.pageAddress()),
+    /** What the page in the frame may do, by its origin and whether the app runs in its shell. */
+    sandbox: frameSandbox(settings.AnnouncementPageUrl, phone.pageAddress(), phone.inAppWebView()),
+    /**
+     * A message from the page in the frame (the view checks it comes from there): an http(s) link
+     * it asks for opens in the device's browser, outside the app; anything else is ignored.
+     */
+    openLink(message: unknown) {
+      const link = (message as Partial<OpenLinkMessage> | null)?.openLink
+      if (typeof link !== 'string') return
+      let url: URL
+      try {
+        url = new URL(link, absoluteUrl(settings.AnnouncementPageUrl, phone.pageAddress()))
+      } catch {
+        return
+      }
+      if (url.protocol === 'https:' || url.protocol === 'http:') phone.openExternal(url.href)
+    },
     /** Whether the frame is loading, shows the page, or shows that the page cannot be reached. */
     frame,
     /** "Continue": counts one more acknowledged announcement and opens `install`. */

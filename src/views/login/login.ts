@@ -52,7 +52,7 @@ function isBlankName(value: Value): boolean {
   return value === null || value === ''
 }
 
-export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher, settings }) => {
+export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher, settings, session }) => {
   client.setTimeout(REQUEST_TIMEOUT_MS)
   if (!prefs.has('AnnouncementCountLocal')) prefs.set('AnnouncementCountLocal', '0')
 
@@ -166,6 +166,7 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
       error('Field Missing')
       return
     }
+    session.ended = false
     prefs.set('LoginID', user)
     prefs.set('LoginDN', dealer)
     // The cipher's code may still be loading: the reply is handled once the password is stored,
@@ -213,7 +214,14 @@ export const login = (({ client, state, prefs, ops, shell, toast, phone, cipher,
     shown() {
       android.value = phone.isAndroid()
       const remembered = rememberedPassword()
-      if (remembered !== undefined) {
+      if (session.ended) {
+        // The services refused the last sign-in's key: the installer signs in again by hand, the
+        // account and the user filled in (and the remembered password, when there is one).
+        username.value = prefs.get('LoginID') ?? ''
+        dealernumber.value = prefs.get('LoginDN') ?? ''
+        password.value = remembered ?? ''
+        keepLoggedIn.value = remembered !== undefined
+      } else if (remembered !== undefined) {
         username.value = prefs.get('LoginID') ?? ''
         password.value = remembered
         dealernumber.value = prefs.get('LoginDN') ?? ''

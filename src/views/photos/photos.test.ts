@@ -56,7 +56,7 @@ describe('photos: opening', () => {
     expect(vm.gHeight.value).toBe(600)
     expect(vm.popuptitle).toBe('Delete Photo')
     expect(vm.WSURL).toBe('https://files.example/FileUpload/FileUpload.asmx/UploadFile?SN=1234567&API=key')
-    expect(vm.uploader).toBe(w.uploader)
+    expect(vm.uploader).toBe(w.app.uploader)
     expect(w.http.lastParams('GetFiles')).toEqual({ SN: '1234567', API: 'key' })
   })
 

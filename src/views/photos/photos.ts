@@ -68,6 +68,16 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     void listPhotos()
   }
 
+  /**
+   * After a cancelled upload: lists the photos again, so the gallery shows what the file service
+   * holds. Which photo is which the listing cannot tell, so it does not say whether this one was kept.
+   */
+  async function recheckUpload(): Promise<undefined> {
+    galleryData.value = []
+    await listPhotos()
+    return undefined
+  }
+
   function cancelButtonClicked() {
     state.makeEmpty('DeleteIndex')
   }
@@ -136,6 +146,8 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     cancelButtonClicked,
     /** A photo uploaded: empties the gallery and lists the unit's photos anew (`GetFiles`). */
     refreshPage,
+    /** After a cancelled upload: lists the photos again, so the gallery shows what is held. */
+    recheckUpload,
     /** Back, only when there is a screen to return to (reached from the vehicle actions). */
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
   }
