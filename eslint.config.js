@@ -31,7 +31,7 @@ export default defineConfigWithVueTs(
       'vue/component-name-in-template-casing': [
         'error',
         'PascalCase',
-        { registeredComponentsOnly: false, ignores: ['ion-app'] },
+        { registeredComponentsOnly: false, ignores: ['ion-app', 'ion-content'] },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },

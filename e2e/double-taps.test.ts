@@ -12,12 +12,8 @@ const SLOW_MS = 1500
 
 const count = (sim: RunningSim, op: string) => sim.control.log.filter((e) => e.op === op).length
 
-/**
- * The host element of the button with this text (where the busy state shows): Ionic's, or a plain
- * one on the screens drawn with native controls.
- */
-const button = (scope: Locator, text: string) =>
-  scope.locator('ion-button, button.plain-button').filter({ hasText: text })
+/** The host element of Ionic's button with this text (where the busy state shows). */
+const button = (scope: Locator, text: string) => scope.locator('ion-button').filter({ hasText: text })
 
 /** Two taps of a finger on the control, 120 ms apart. */
 async function twoTaps(page: Page, control: Locator) {
@@ -88,7 +84,7 @@ async function toVehicleActions(page: Page, sim: RunningSim, serial: string) {
   await expectScreen(page, 'search')
   const search = screen(page, 'search')
   await search.getByRole('radio', { name: 'Serial Number' }).click()
-  await search.locator('input[data-field="searchstr"]').fill(serial)
+  await search.locator('[data-field="searchstr"] input.native-input:not(.cloned-input)').fill(serial)
   return search
 }
 

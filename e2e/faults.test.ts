@@ -184,7 +184,8 @@ const mileage = (page: Page) =>
 // The installed vehicles: a unit of the last 48 hours found by its serial number.
 
 const installedUnit = DEMO.units.installedQuilex
-const searchBox = (page: Page) => s(page, 'search').locator('input[data-field="searchstr"]')
+const searchBox = (page: Page) =>
+  s(page, 'search').locator('[data-field="searchstr"] input.native-input:not(.cloned-input)')
 
 async function toSearch(page: Page, sim: RunningSim) {
   await signedIn(page, sim)

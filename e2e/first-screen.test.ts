@@ -7,13 +7,14 @@ test('the sign-in screen takes input on the start-up files alone, and signs in o
   page,
   sim,
 }) => {
-  // Every script and stylesheet but the start-up ones is held back until released.
+  // Every script and stylesheet but the start-up ones (those the page itself names) is held back
+  // until released.
+  const shell = await (await fetch(sim.url)).text()
+  const startUp = new Set([...shell.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]))
   const held: Route[] = []
   let holding = true
   await page.route(
-    (url) =>
-      /^\/assets\/.+\.(js|css|wasm)$/.test(url.pathname) &&
-      !/^\/assets\/index-[\w-]+\.(js|css)$/.test(url.pathname),
+    (url) => /^\/assets\/.+\.(js|css|wasm)$/.test(url.pathname) && !startUp.has(url.pathname),
     (route) => (holding ? held.push(route) : route.continue()),
   )
   await page.goto(sim.url)
@@ -22,24 +23,22 @@ test('the sign-in screen takes input on the start-up files alone, and signs in o
   await form.dealer.fill(DEMO.logins.dealer.dealer)
   await form.user.fill(DEMO.logins.dealer.login)
   await form.password.fill(DEMO.logins.dealer.password)
-  await form.keep.check()
+  await form.keep.click()
   await expect(form.keep).toBeChecked()
   await expect(form.user).toHaveValue(DEMO.logins.dealer.login)
   await expect(screen(page, 'login').getByRole('img', { name: 'Morvane' })).toBeVisible()
-  // Ionic has not started: its root element is not upgraded yet, and its code was asked for only
-  // once the screen was up.
-  await expect(page.locator('ion-app')).toHaveCount(1)
-  expect(await page.evaluate(() => customElements.get('ion-app') !== undefined)).toBe(false)
-  await expect.poll(() => held.length).toBeGreaterThan(0)
-
-  holding = false
-  for (const route of held.splice(0)) await route.continue()
-  await form.keep.uncheck()
-  await form.button.click()
-  await expectScreen(page, 'install')
-  // Ionic's root element was upgraded in place, and its look is the device's.
+  // Ionic started with the page, in the device's look, on the start-up files alone; the rest was
+  // asked for only once the screen was up.
   await expect(page.locator('ion-app.hydrated')).toHaveCount(1)
   expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(
     (await page.evaluate(() => /iphone|ipad/i.test(navigator.userAgent))) ? 'ios' : 'md',
   )
+  await expect.poll(() => held.length).toBeGreaterThan(0)
+
+  holding = false
+  for (const route of held.splice(0)) await route.continue()
+  await form.keep.click()
+  await expect(form.keep).not.toBeChecked()
+  await form.button.click()
+  await expectScreen(page, 'install')
 })

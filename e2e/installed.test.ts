@@ -8,7 +8,8 @@ import { expectScreen, screen, signIn, toast } from './helpers'
 
 const ops = (sim: RunningSim, op: string) => sim.control.log.filter((e) => e.op === op)
 const statusToast = (page: Page) => page.locator('[data-status-toast]')
-const searchBox = (page: Page) => screen(page, 'search').locator('input[data-field="searchstr"]')
+const searchBox = (page: Page) =>
+  screen(page, 'search').locator('[data-field="searchstr"] input.native-input:not(.cloned-input)')
 
 /** The smallest hit area the platform asks for: 48 px on Android, 44 pt elsewhere. */
 const minHit = (project: string) => (project === 'android-phone' ? 48 : 44)
@@ -74,7 +75,7 @@ test('an install of this run searched, opened, located, sent an enable command, 
   await expect(kind('Stock Number')).toBeChecked()
   for (const name of ['Stock Number', 'Last 6 of VIN', 'Serial Number'])
     await expectThumbSized(
-      search.locator('label.kind').filter({ hasText: name }),
+      search.locator('ion-item.radio-row-item').filter({ hasText: name }),
       minHit(testInfo.project.name),
     )
   await check('search')

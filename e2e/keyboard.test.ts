@@ -104,7 +104,9 @@ test('a new install typed with the keyboard alone: each box opens its keyboard, 
   // The search box, its one box: capitals, a "search" key that runs the search.
   await page.locator('ion-tab-button[tab="search"]').click()
   await expectScreen(page, 'search')
-  const search = screen(page, 'search').locator('input[data-field="searchstr"]')
+  const search = screen(page, 'search').locator(
+    '[data-field="searchstr"] input.native-input:not(.cloned-input)',
+  )
   expect(await keyboardOf(search)).toMatchObject({ autocapitalize: 'characters', enterkeyhint: 'search' })
   await search.fill(DEMO.vins.honda.slice(-6))
   await search.press('Enter')

@@ -48,15 +48,9 @@ test('start shows login without any bar, and the hardware back does nothing ther
   expect(new URL(page.url()).origin).toBe(new URL(sim.url).origin)
 })
 
-test('a toast on the sign-in screen sits at the bottom of the window: the bar made in advance takes no room', async ({
-  page,
-  sim,
-}) => {
+test('a toast on the sign-in screen sits at the bottom of the window', async ({ page, sim }) => {
   await page.goto(sim.url)
   await expectScreen(page, 'login')
-  // The layout with the bar is made while the sign-in screen shows, and is not drawn.
-  await expect(page.locator('ion-tab-bar')).toHaveCount(1, { timeout: 15_000 })
-  await expect(page.locator('ion-tab-bar')).toBeHidden()
   await screen(page, 'login').getByRole('button', { name: 'Login', exact: true }).click()
   const box = (await toast(page, 'Field Missing').boundingBox())!
   const height = page.viewportSize()!.height

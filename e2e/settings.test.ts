@@ -21,6 +21,7 @@ function settingsForm(page: Page) {
     satellite: mapType.getByRole('radio', { name: 'Satellite' }),
     zoomValue: s.locator('.zoom-value'),
     zoomKnob: s.getByRole('slider'),
+    zoomBar: s.locator('ion-range .range-slider'),
     controls: s.getByRole('switch', { name: 'Map Controls:' }),
     firstName: s.getByLabel('First name:'),
     lastName: s.getByLabel('Last name:'),
@@ -101,7 +102,7 @@ test('settings changes are stored at once and survive a reload', async ({ page, 
   const again = await openSettings(page)
   await checked(again.road)
   await expect(again.zoomValue).toHaveText('20')
-  await expect(again.zoomKnob).toHaveValue('20')
+  await expect(again.zoomKnob).toHaveAttribute('aria-valuenow', '20')
   await expect(again.controls).not.toBeChecked()
   await expect(again.firstName).toHaveValue('Pat')
   await checked(again.last6)
@@ -121,7 +122,7 @@ test('opening settings writes nothing, and a stored zoom out of range shows as 2
   await checked(form.road)
   await checked(form.last8)
   await expect(form.zoomValue).toHaveText('20')
-  await expect(form.zoomKnob).toHaveValue('20')
+  await expect(form.zoomKnob).toHaveAttribute('aria-valuenow', '20')
   await expect(form.controls).toBeChecked()
   expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before)
 })
@@ -133,12 +134,15 @@ test('dragging the zoom knob moves the label at once and stores the level when i
   await page.goto(sim.url)
   await signIn(page, DEMO.logins.dealer)
   const form = await openSettings(page)
-  const box = (await form.zoomKnob.boundingBox())!
+  const box = (await form.zoomBar.boundingBox())!
   const y = box.y + box.height / 2
 
-  // Pressed at the bar's start the knob jumps there; dragged to its end it follows.
+  // Pressed at the bar's start and moved (Ionic's drag starts past a threshold) and back, the knob
+  // follows to the start; dragged to the bar's end it follows.
   await page.mouse.move(box.x + 1, y)
   await page.mouse.down()
+  await page.mouse.move(box.x + 30, y, { steps: 5 })
+  await page.mouse.move(box.x + 1, y, { steps: 3 })
   await expect(form.zoomValue).toHaveText('1')
   await page.mouse.move(box.x + box.width / 2, y, { steps: 4 })
   await page.mouse.move(box.x + box.width - 1, y, { steps: 4 })
@@ -146,7 +150,7 @@ test('dragging the zoom knob moves the label at once and stores the level when i
   expect(await stored(page, 'ZoomSetting')).toBeNull()
   await page.mouse.up()
   await expect.poll(() => stored(page, 'ZoomSetting')).toBe('20')
-  await expect(form.zoomKnob).toHaveValue('20')
+  await expect(form.zoomKnob).toHaveAttribute('aria-valuenow', '20')
 })
 
 test('the Support popup shows the version and the contact links, and a tap outside closes it', async ({

@@ -1,5 +1,7 @@
-// npm run bench: the app against two reference pages (bench/ionic, bench/vue), built and measured
-// side by side in one run: headless Chromium, an Android phone's viewport, loopback, medians of
+// npm run bench: the app against three reference pages, built and measured side by side in one
+// run: bench/ionic-login (this app's sign-in screen and a tab bar written the standard Ionic way,
+// the reference of the goals), bench/ionic (one Ionic button) and bench/vue (one plain Vue
+// button), both shown as figures only. Headless Chromium, an Android phone's viewport, loopback, medians of
 // BENCH_RUNS (at least 7) runs. Prints one table; `npm run bench -- --check` exits non-zero when a
 // goal is missed; `--only weight,switches` measures only the groups named (weight, tti, switches,
 // memory, lighthouse, scan). Timings on shared machines are noisy: this is a script, not a test.
@@ -18,7 +20,7 @@ import { chromiumPath, launchArgs } from '../e2e/chromium'
 import { ANDROID_PHONE } from '../e2e/devices'
 import { DEMO, startSim, type RunningSim } from '../sim/index'
 import { buildApp } from './build-app'
-import { barTap, benchPage, switchTo, typeSignIn } from './bench/probe'
+import { barTap, benchPage, interactive, switchTo, typeSignIn, type FirstScreen } from './bench/probe'
 import { formatTable, median, missed, type Figure } from './bench/table'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -37,56 +39,11 @@ const wanted = (group: (typeof GROUPS)[number]) => !only || only.includes(group)
 /** The bar items, each opened as a new root by its button in the navigation bar. */
 const BAR = ['install', 'search', 'Uninstall', 'settings'] as const
 
-type Target = 'app' | 'ionic' | 'vue'
-const TARGETS: Target[] = ['app', 'ionic', 'vue']
+/** This app, the Ionic app with its sign-in screen, the one-button Ionic page, the plain Vue page. */
+type Target = 'app' | 'ionic' | 'button' | 'vue'
+const TARGETS: Target[] = ['app', 'ionic', 'button', 'vue']
+const FIRST: Record<Target, FirstScreen> = { app: 'signIn', ionic: 'signIn', button: 'button', vue: 'vue' }
 const log = (text: string) => console.log(text)
-
-// ------------------------------------------------------------------------------- in-page probes
-
-/**
- * Resolves with the page time at which the target's first screen takes input: once its controls
- * are laid out, before the probe's own focus and blur, which are not the page's time.
- */
-function interactive(page: Page, target: Target): Promise<number> {
-  return page
-    .waitForFunction(
-      (target) => {
-        if (target === 'ionic') {
-          const b = document.querySelector('ion-button')
-          const native = b?.shadowRoot?.querySelector('button')
-          if (!b?.classList.contains('hydrated') || !native) return false
-          return native.getBoundingClientRect().width > 0 ? performance.now() : false
-        }
-        if (target === 'vue') {
-          const b = document.querySelector('button')
-          return b && b.getBoundingClientRect().width > 0 ? performance.now() : false
-        }
-        const screen = document.querySelector('[data-screen="login"]')
-        if (!screen) return false
-        // The "Login" button and the "User ID" box, plain or Ionic's, shown and taking input.
-        const control = [...screen.querySelectorAll('button, ion-button')].find(
-          (b) => b.textContent?.trim() === 'Login',
-        )
-        const native = control?.shadowRoot?.querySelector('button') ?? control
-        if (!(native instanceof HTMLButtonElement) || native.disabled) return false
-        if (native.getBoundingClientRect().width === 0) return false
-        const input = [...screen.querySelectorAll('input')].find(
-          (i) =>
-            i.labels?.[0]?.textContent?.trim() === 'User ID' ||
-            (i.closest('ion-input') as unknown as { label?: string } | null)?.label === 'User ID',
-        )
-        if (!input || input.disabled || input.getBoundingClientRect().width === 0) return false
-        const laidOut = performance.now()
-        input.focus()
-        const focused = document.activeElement === input
-        input.blur()
-        return focused ? laidOut : false
-      },
-      target,
-      { polling: 'raf', timeout: 60_000 },
-    )
-    .then((h) => h.jsonValue() as Promise<number>)
-}
 
 // ------------------------------------------------------------------------------- helpers
 
@@ -124,7 +81,7 @@ async function weight(
   page.on('response', (r) => responses.push(r))
   // Watched from the start, so that the moment it takes input is the moment found.
   await page.goto(url, { waitUntil: 'commit' })
-  const at = await interactive(page, target)
+  const at = await interactive(page, FIRST[target])
   // What the page asked for after it took input (its idle-time prefetch) is not start-up weight.
   const asked = new Set(
     await page.evaluate(
@@ -158,7 +115,7 @@ async function weight(
 async function timeToInteractive(browser: Browser, url: string, target: Target): Promise<number> {
   const { context, page } = await benchPage(browser, SLOW)
   await page.goto(url, { waitUntil: 'commit' })
-  const at = await interactive(page, target)
+  const at = await interactive(page, FIRST[target])
   await context.close()
   return at
 }
@@ -205,19 +162,19 @@ async function lighthouseScore(url: string): Promise<number> {
   }
 }
 
-/** Switches between the reference's two screens at `rate`: two to warm up, then `count` timed. */
-async function referenceSwitches(
+/** Switches between a one-button page's two screens at `rate`: two to warm up, then `count` timed. */
+async function buttonSwitches(
   browser: Browser,
   url: string,
-  target: Target,
+  target: 'button' | 'vue',
   rate: number,
   count: number,
 ): Promise<number[]> {
   const { context, page } = await benchPage(browser, rate)
   await page.goto(url)
-  await interactive(page, target)
+  await interactive(page, FIRST[target])
   const times: number[] = []
-  const button = target === 'ionic' ? 'ion-button' : 'button'
+  const button = target === 'button' ? 'ion-button' : 'button'
   for (let i = 1; i <= count + 2; i++) {
     const t = await switchTo(page, i % 2 ? 'b' : 'a', () => page.locator(button).click())
     if (i > 2) times.push(t)
@@ -226,7 +183,7 @@ async function referenceSwitches(
   return times
 }
 
-interface AppSwitches {
+interface BarSwitches {
   /** Per bar screen: the first opening at 4x (login idle 2 s before the sign-in). */
   first: Record<string, number[]>
   repeat1: Record<string, number[]>
@@ -234,15 +191,15 @@ interface AppSwitches {
 }
 
 /**
- * One run of the app: signed in after the login screen has idled 2 s, each bar screen's first
- * opening at 4x, then a round of repeat openings at 1x and one at 4x, each after a round untimed
- * at that rate.
+ * One run of the app or the Ionic app: signed in after the login screen has idled 2 s, each bar
+ * screen's first opening at 4x, then a round of repeat openings at 1x and one at 4x, each after a
+ * round untimed at that rate.
  */
-async function appSwitches(browser: Browser, url: string, out: AppSwitches): Promise<void> {
+async function barSwitches(browser: Browser, url: string, out: BarSwitches): Promise<void> {
   const add = (into: Record<string, number[]>, name: string, t: number) => (into[name] ??= []).push(t)
   const { context, page, setRate } = await benchPage(browser, SLOW)
   await page.goto(url)
-  await interactive(page, 'app')
+  await interactive(page, 'signIn')
   await page.waitForTimeout(2000)
   add(out.first, 'install', await signIn(page))
   for (const name of BAR.slice(1)) add(out.first, name, await switchTo(page, name, barTap(page, name)))
@@ -272,7 +229,7 @@ async function memory(browser: Browser, url: string): Promise<{ at10: Memory; at
   const { context, page } = await benchPage(browser)
   const cdp = await context.newCDPSession(page)
   await page.goto(url)
-  await interactive(page, 'app')
+  await interactive(page, 'signIn')
   await signIn(page)
   const measure = async (): Promise<Memory> => {
     await page.waitForTimeout(300)
@@ -372,7 +329,7 @@ async function scans(
         }).observe(document, { subtree: true, childList: true, attributes: true })
       })
       await page.goto(url)
-      await interactive(page, 'app')
+      await interactive(page, 'signIn')
       await signIn(page)
       const popup = page.locator('ion-modal.modal-popup')
       const once = async () => {
@@ -403,13 +360,15 @@ const cache = join(root, '.cache')
 mkdirSync(cache, { recursive: true })
 const dirs: Record<Target, string> = {
   app: join(cache, `bench-app-${process.pid}`),
-  ionic: join(cache, `bench-ionic-${process.pid}`),
+  ionic: join(cache, `bench-ionic-login-${process.pid}`),
+  button: join(cache, `bench-ionic-${process.pid}`),
   vue: join(cache, `bench-vue-${process.pid}`),
 }
 const work = mkdtempSync(join(tmpdir(), 'bench-'))
-log('Building the app and the two reference pages...')
+log('Building the app and the three reference pages...')
 buildApp(dirs.app)
-buildApp(dirs.ionic, { from: 'bench/ionic' })
+buildApp(dirs.ionic, { from: 'bench/ionic-login' })
+buildApp(dirs.button, { from: 'bench/ionic' })
 buildApp(dirs.vue, { from: 'bench/vue' })
 
 const sims: RunningSim[] = []
@@ -429,12 +388,12 @@ try {
     if (wanted('weight')) {
       log('Login weight...')
       const weights = per(() => [] as number[])
-      let appFiles: string[] = []
+      const files = per(() => [] as string[])
       for (let i = 0; i < RUNS; i++) {
         for (const t of TARGETS) {
           const w = await weight(browser, urls[t], t)
           weights[t].push(kb(w.bytes))
-          if (t === 'app' && i === 0) appFiles = w.files
+          if (i === 0) files[t] = w.files
         }
       }
       figures.push({
@@ -443,7 +402,7 @@ try {
         decimals: 1,
         ...per((t) => median(weights[t])),
         goal: { kind: 'ratio', max: 1 },
-        note: `app files: ${appFiles.join(', ')}`,
+        note: `app files: ${files.app.join(', ')}; Ionic app files: ${files.ionic.join(', ')}`,
       })
     }
     if (wanted('tti')) {
@@ -461,27 +420,31 @@ try {
     }
     if (wanted('switches')) {
       log('Screen switches...')
-      // Run by run, the references and then the app, so that a machine that slows down or speeds
-      // up during the benchmark does so for all of them alike.
-      const refs = {
-        ionic1: [] as number[],
-        ionic4: [] as number[],
+      // Run by run, the one-button pages, the Ionic app and then this app, so that a machine that
+      // slows down or speeds up during the benchmark does so for all of them alike.
+      const buttons = {
+        button1: [] as number[],
+        button4: [] as number[],
         vue1: [] as number[],
         vue4: [] as number[],
       }
-      const app: AppSwitches = { first: {}, repeat1: {}, repeat4: {} }
+      const app: BarSwitches = { first: {}, repeat1: {}, repeat4: {} }
+      const ionic: BarSwitches = { first: {}, repeat1: {}, repeat4: {} }
       for (let run = 0; run < RUNS; run++) {
         for (const [into, target, rate] of [
-          [refs.ionic1, 'ionic', 1],
-          [refs.ionic4, 'ionic', SLOW],
-          [refs.vue1, 'vue', 1],
-          [refs.vue4, 'vue', SLOW],
+          [buttons.button1, 'button', 1],
+          [buttons.button4, 'button', SLOW],
+          [buttons.vue1, 'vue', 1],
+          [buttons.vue4, 'vue', SLOW],
         ] as const) {
-          into.push(...(await referenceSwitches(browser, urls[target], target, rate, 2)))
+          into.push(...(await buttonSwitches(browser, urls[target], target, rate, 2)))
         }
-        await appSwitches(browser, urls.app, app)
+        await barSwitches(browser, urls.ionic, ionic)
+        await barSwitches(browser, urls.app, app)
       }
       const worst = (by: Record<string, number[]>) => Math.max(...Object.values(by).map(median))
+      // Ionic's tabs are alike: the Ionic app's tab switch is the median over all four.
+      const all = (by: Record<string, number[]>) => median(Object.values(by).flat())
       const each = (by: Record<string, number[]>) =>
         Object.entries(by)
           .map(([n, v]) => `${n} ${Math.round(median(v))}`)
@@ -491,28 +454,34 @@ try {
           title: 'repeat screen switch, 1x (slowest screen)',
           unit: 'ms',
           app: worst(app.repeat1),
-          ionic: median(refs.ionic1),
-          vue: median(refs.vue1),
+          ionic: all(ionic.repeat1),
+          button: median(buttons.button1),
+          vue: median(buttons.vue1),
           goal: { kind: 'ratio', max: 1.5 },
-          note: each(app.repeat1),
+          note: `app ${each(app.repeat1)}; Ionic tabs ${each(ionic.repeat1)}`,
         },
         {
           title: `repeat screen switch, ${SLOW}x (slowest screen)`,
           unit: 'ms',
           app: worst(app.repeat4),
-          ionic: median(refs.ionic4),
-          vue: median(refs.vue4),
+          ionic: all(ionic.repeat4),
+          button: median(buttons.button4),
+          vue: median(buttons.vue4),
           goal: { kind: 'ratio', max: 1.5 },
-          note: each(app.repeat4),
+          note: `app ${each(app.repeat4)}; Ionic tabs ${each(ionic.repeat4)}`,
         },
         {
+          // Against the Ionic app's repeat tab switch at 4x; its own first openings in the note.
           title: `first opening, ${SLOW}x, login idle 2 s (slowest)`,
           unit: 'ms',
           app: worst(app.first),
-          ionic: median(refs.ionic4),
-          vue: median(refs.vue4),
+          ionic: all(ionic.repeat4),
+          button: median(buttons.button4),
+          vue: median(buttons.vue4),
           goal: { kind: 'ratio', max: 2.5 },
-          note: `${each(app.first)} (install: from the Login tap, sign-in request included)`,
+          note:
+            `app ${each(app.first)} (install: from the Login tap, sign-in request included); ` +
+            `Ionic app's first openings ${each(ionic.first)} (install: from the Login tap)`,
         },
       )
     }

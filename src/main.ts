@@ -3,9 +3,9 @@ import { createAppContext } from './app/context'
 import { afterFirstContentfulPaint, afterPaint, nextIdle, prefetchInIdle } from './app/prefetch'
 import type { ScreenName } from './core/shell/rules'
 import type { ScreenModule } from './core/shell/screen'
-import { ionicModeFor, ionicStarted, loadIonic, markIonicMode } from './platform/kit/ionic'
+import { ionicModeFor, markIonicMode, startIonic } from './platform/kit/ionic'
 import { layoutWithBar } from './platform/kit/layoutContent'
-import ShellView, { type ShellControls } from './platform/kit/ShellView.vue'
+import ShellView from './platform/kit/ShellView.vue'
 import { registry } from './views/registry'
 
 import '@ionic/vue/css/core.css'
@@ -15,28 +15,13 @@ import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
 import './platform/kit/theme.css'
 
-/**
- * Resolves in a task after the one that ends the page's parsing. When that task dispatches
- * DOMContentLoaded, Chromium looks through the page's form fields for its autofill, laying the
- * page out to do so; the sign-in screen's fields, put in the page after it, are looked through
- * later, no longer in the way of the screen's first frame.
- */
-function afterPageParsed(): Promise<void> {
-  return new Promise((resolve) => {
-    const nextTask = () => setTimeout(resolve, 0)
-    if (document.readyState === 'loading') {
-      document.addEventListener('DOMContentLoaded', nextTask, { once: true })
-    } else nextTask()
-  })
-}
-
 /** The shell's root element, which Ionic's elements are drawn inside. */
 const ionicRoot = (): Element => document.querySelector('ion-app') ?? document.body
 
 async function start(): Promise<void> {
-  await afterPageParsed()
   const mode = ionicModeFor(window.navigator.userAgent, matchMedia('(any-pointer: coarse)').matches)
   markIonicMode(document, mode)
+  startIonic(mode)
   const app = await createAppContext()
   const { navigator, phone, mapView } = app
 
@@ -59,43 +44,32 @@ async function start(): Promise<void> {
     const [module] = await Promise.all([screenModule(name), cipher])
     return module
   }
-  const shell = createApp(ShellView, {
+  createApp(ShellView, {
     navigator,
     contextFor: app.contextFor,
     load,
     phone,
     onShown: () => firstShown?.(),
     mapView,
-    ionic: () => (ionicStarted() ? undefined : loadIonic(mode)),
-    idle: nextIdle,
-  }).mount('#app') as unknown as ShellControls
+  }).mount('#app')
   navigator.newRoot('login')
   for (const notice of app.startupNotices) app.ui.toast(notice)
 
-  // Once the sign-in screen takes input, Ionic and what the screens after it need are fetched in
-  // idle time, and the layout with the bar is made out of sight, with each screen of the bar drawn
-  // in it once; last, the sign-in itself is rehearsed in a sandbox.
+  // Once the sign-in screen takes input, what the screens after it need is fetched in idle time,
+  // and Ionic's elements are drawn once out of sight.
+  const afterSignIn = (['install', 'announcement', 'search', 'Uninstall', 'settings'] as const).map(
+    (name) => () => screenModule(name),
+  )
+  const steps = [
+    ...(__SPEED__.prefetch ? [() => Promise.resolve(layoutWithBar()), ...afterSignIn] : []),
+    ...(__SPEED__.warmup
+      ? [() => import('./platform/kit/ionicWarmUp').then((m) => m.warmUpIonic(ionicRoot(), nextIdle))]
+      : []),
+  ]
   void loginReady
     .then(() => afterFirstContentfulPaint())
     .then(afterPaint)
-    .then(() =>
-      prefetchInIdle([
-        () => loadIonic(mode),
-        () => Promise.resolve(layoutWithBar()),
-        ...(['install', 'announcement', 'search', 'Uninstall', 'settings'] as const).map(
-          (name) => () => screenModule(name),
-        ),
-        () => import('./platform/kit/ionicWarmUp').then((m) => m.warmUpIonic(ionicRoot(), nextIdle)),
-        () => shell.prepareBarLayout(),
-        ...(['install', 'search', 'Uninstall', 'settings'] as const).map(
-          (name) => () => shell.rehearse(name),
-        ),
-        () =>
-          Promise.all([import('./app/signInRehearsal'), screenModule('login')]).then(([m, login]) =>
-            m.rehearseSignIn(login, phone, app.settings),
-          ),
-      ]),
-    )
+    .then(() => prefetchInIdle(steps))
 
   // After the first frame, which holds the sign-in screen: none of this holds that frame up, and
   // the splash goes when there is a screen under it. Each step stands alone: a plugin that fails

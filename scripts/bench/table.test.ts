@@ -46,8 +46,10 @@ describe('goals', () => {
     expect(meets(f)).toBe(expected)
   })
 
-  it('ratio is the app over the Ionic page', () => {
+  it('ratio is the app over the Ionic app, never the one-button page', () => {
     expect(ratio(figure(114.7, 99.2, undefined))).toBeCloseTo(1.156, 3)
+    expect(ratio({ ...figure(114.7, undefined, undefined), button: 50 })).toBeUndefined()
+    expect(meets({ ...figure(40, 100, { kind: 'ratio', max: 1 }), button: 10 })).toBe(true)
   })
 
   it('missed lists only the figures under their goals', () => {
@@ -65,6 +67,7 @@ describe('formatTable', () => {
         unit: 'KB',
         app: 114.66,
         ionic: 99.2,
+        button: 55.3,
         vue: 24.9,
         decimals: 1,
         goal: { kind: 'ratio', max: 1 },
@@ -73,16 +76,17 @@ describe('formatTable', () => {
         title: 'score',
         unit: '',
         app: 99,
-        ionic: 99,
+        ionic: 98,
+        button: 99,
         vue: 100,
         goal: { kind: 'atLeast', min: 99 },
         note: '99, 98, 99',
       },
     ])
     const [head, , weight, score] = text.split('\n')
-    expect(head).toMatch(/this app.*Ionic page.*plain Vue.*app \/ Ionic/)
-    expect(weight).toMatch(/weight.*114\.7 KB.*99\.2 KB.*24\.9 KB.*1\.16.*ratio <= 1.*NO/)
-    expect(score).toMatch(/score.*99.*99.*100.*1\.00.*>= 99.*yes/)
+    expect(head).toMatch(/this app.*Ionic app.*Ionic button.*plain Vue.*app \/ Ionic/)
+    expect(weight).toMatch(/weight.*114\.7 KB.*99\.2 KB.*55\.3 KB.*24\.9 KB.*1\.16.*ratio <= 1.*NO/)
+    expect(score).toMatch(/score.*99.*98.*99.*100.*1\.01.*>= 99.*yes/)
     expect(text).toContain('score: 99, 98, 99')
   })
 })

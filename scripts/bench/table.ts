@@ -1,8 +1,8 @@
-// The arithmetic of `npm run bench`: medians, ratios against the reference pages, the goals, and
+// The arithmetic of `npm run bench`: medians, ratios against the Ionic app, the goals, and
 // the printed table. Kept apart from the measuring so that it can be tested without a browser.
 
 export type Goal =
-  /** The app's figure divided by the Ionic page's is at most `max`. */
+  /** The app's figure divided by the Ionic app's is at most `max`. */
   | { kind: 'ratio'; max: number }
   /** The app's figure itself is at least `min`. */
   | { kind: 'atLeast'; min: number }
@@ -13,8 +13,13 @@ export interface Figure {
   title: string
   unit: string
   app: number
-  /** The Ionic reference page's figure, where it has one. */
+  /**
+   * The Ionic app's figure (the sign-in screen and tabs written the standard Ionic way), where it
+   * has one: the reference of every ratio goal.
+   */
   ionic?: number
+  /** The one-button Ionic page's figure, where it has one: shown, never a goal's reference. */
+  button?: number
   /** The plain Vue reference page's figure, where it has one. */
   vue?: number
   goal?: Goal
@@ -32,7 +37,7 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
 }
 
-/** The app's figure over the Ionic page's; undefined without a usable reference. */
+/** The app's figure over the Ionic app's; undefined without a usable reference. */
 export function ratio(figure: Figure): number | undefined {
   if (figure.ionic === undefined || !(figure.ionic > 0)) return undefined
   return figure.app / figure.ionic
@@ -71,7 +76,10 @@ function goalText(goal: Goal | undefined): string {
   }
 }
 
-/** The table, one row a figure: app, Ionic page, plain Vue page, app / Ionic, goal, met. */
+/**
+ * The table, one row a figure: app, Ionic app, one-button Ionic page, plain Vue page,
+ * app / Ionic app, goal, met.
+ */
 export function formatTable(figures: readonly Figure[]): string {
   const num = (value: number | undefined, f: Figure) =>
     value === undefined
@@ -85,13 +93,14 @@ export function formatTable(figures: readonly Figure[]): string {
       f.title,
       num(f.app, f),
       num(f.ionic, f),
+      num(f.button, f),
       num(f.vue, f),
       r === undefined ? '' : r.toFixed(2),
       goalText(f.goal),
       f.goal ? (meets(f) ? 'yes' : 'NO') : '',
     ]
   })
-  const head = ['', 'this app', 'Ionic page', 'plain Vue', 'app / Ionic', 'goal', 'met']
+  const head = ['', 'this app', 'Ionic app', 'Ionic button', 'plain Vue', 'app / Ionic', 'goal', 'met']
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)))
   const line = (cells: string[]) =>
     `| ${cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join(' | ')} |`

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { afterFirstContentfulPaint } from './prefetch'
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterFirstContentfulPaint, nextIdle, QUIET_MS, whenQuiet } from './prefetch'
 
 /** A stand-in for the browser's paint timing: `paint(name)` reports one paint entry. */
 function fakePaintTiming() {
@@ -62,5 +63,52 @@ describe('afterFirstContentfulPaint', () => {
     expect(done).toBe(!supported)
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
+  })
+})
+
+describe('idle work without an idle callback', () => {
+  const press = (type: string) => document.body.dispatchEvent(new Event(type, { bubbles: true }))
+  // Each case starts an hour after the last key of the one before.
+  let clock = Date.now()
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime((clock += 3_600_000))
+  })
+
+  it('runs at once while nobody types', async () => {
+    const ran = vi.fn()
+    whenQuiet(ran)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ran).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['keydown', 'pointerdown', 'input'])(
+    'waits %s-free for the quiet time, however long the typing',
+    async (type) => {
+      const ran = vi.fn()
+      press(type)
+      whenQuiet(ran)
+      // A key or tap every 300 ms for three seconds keeps the work waiting.
+      for (let i = 0; i < 10; i++) {
+        await vi.advanceTimersByTimeAsync(300)
+        press(type)
+      }
+      expect(ran).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 1)
+      expect(ran).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(ran).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('is how nextIdle waits where the browser has no requestIdleCallback', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    let idle = false
+    press('keydown')
+    void nextIdle().then(() => (idle = true))
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 1)
+    expect(idle).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(idle).toBe(true)
   })
 })

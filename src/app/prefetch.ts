@@ -1,7 +1,36 @@
-/** Runs `task` when the browser is idle; where there is no idle callback (Safari), a little later. */
+/** How long the installer must have left the keyboard and screen alone for idle work to run. */
+export const QUIET_MS = 500
+const INPUT_EVENTS = ['keydown', 'pointerdown', 'input'] as const
+let lastInput = Number.NEGATIVE_INFINITY
+let listening = false
+
+/** Follows the installer's typing and taps on the whole page, from the first wait for quiet on. */
+function followInput(): void {
+  if (listening) return
+  listening = true
+  const seen = () => (lastInput = Date.now())
+  for (const type of INPUT_EVENTS) document.addEventListener(type, seen, { capture: true, passive: true })
+}
+
+/**
+ * Runs `task` once the installer has neither typed nor tapped for `QUIET_MS`: where the browser
+ * says nothing of its idle time (WebKit), work that would hold up the next key press waits for a
+ * pause in the typing instead.
+ */
+export function whenQuiet(task: () => void): void {
+  followInput()
+  const check = () => {
+    const wait = lastInput + QUIET_MS - Date.now()
+    if (wait > 0) setTimeout(check, wait)
+    else task()
+  }
+  setTimeout(check, 0)
+}
+
+/** Runs `task` when the browser is idle; where there is no idle callback (WebKit), once input pauses. */
 function idle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 3000 })
-  else setTimeout(task, 200)
+  else whenQuiet(task)
 }
 
 /** Resolves when the browser is next idle. */

@@ -505,7 +505,7 @@ describe('hostile replies', () => {
     const markup = /v-html|\.innerHTML\s*=|outerHTML\s*=|insertAdjacentHTML|document\.write/
     expect(files.filter((f) => markup.test(readFileSync(f, 'utf8')))).toEqual([])
     // Ionic would otherwise read toast and alert messages as markup.
-    const ionicStart = join(__dirname, '..', 'platform', 'kit', 'ionicSetup.ts')
+    const ionicStart = join(__dirname, '..', 'platform', 'kit', 'ionic.ts')
     expect(readFileSync(ionicStart, 'utf8')).toMatch(/initialize\(\{ innerHTMLTemplatesEnabled: false/)
   })
 })

@@ -111,14 +111,6 @@ export class Navigator {
     this.place(route, root, true)
   }
 
-  /**
-   * An opening of `name` that is neither shown nor kept in the history, and opens nothing: for
-   * drawing the screen once out of sight, so that its first real opening runs code that has run.
-   */
-  rehearsal(name: ScreenName): Entry {
-    return { route: { name }, key: 0, layout: layoutOf(name), life: newLife() }
-  }
-
   private place(route: Route, root: boolean, show: boolean): void {
     this.current?.life.end()
     if (root) {

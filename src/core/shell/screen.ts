@@ -67,6 +67,4 @@ export type Screen<VM extends ViewModel = ViewModel> = (ctx: ScreenContext) => V
 export interface ScreenModule {
   screen: Screen
   page: unknown
-  /** The page is drawn with plain elements only, so it can be shown before Ionic has loaded. */
-  plain?: boolean
 }

@@ -6,16 +6,15 @@ import NavBar from './NavBar'
 
 // Ionic's icon and label as the bar draws them (ionElement.ts), each drawing counted.
 const renders = vi.hoisted(() => ({ icon: 0, label: 0 }))
-vi.mock('./ionElements', async () => {
+const counted = vi.hoisted(() => async (tag: string, key: 'icon' | 'label'): Promise<FunctionalComponent> => {
   const { ionElement } = await import('./ionElement')
-  const counted = (tag: string, key: keyof typeof renders): FunctionalComponent => {
-    const element = ionElement(tag, () => undefined)
-    const drawn: FunctionalComponent = (props, ctx) => (renders[key]++, element(props, ctx))
-    drawn.inheritAttrs = false
-    return drawn
-  }
-  return { IonIconElement: counted('ion-icon', 'icon'), IonLabelElement: counted('ion-label', 'label') }
+  const element = ionElement(tag, () => undefined)
+  const drawn: FunctionalComponent = (props, ctx) => (renders[key]++, element(props, ctx))
+  drawn.inheritAttrs = false
+  return drawn
 })
+vi.mock('./ionElements', async () => ({ IonIconElement: await counted('ion-icon', 'icon') }))
+vi.mock('./barElements', async () => ({ IonLabelElement: await counted('ion-label', 'label') }))
 vi.mock('@ionic/core/components/ion-tab-bar.js', () => ({ defineCustomElement: () => undefined }))
 vi.mock('@ionic/core/components/ion-tab-button.js', () => ({ defineCustomElement: () => undefined }))
 

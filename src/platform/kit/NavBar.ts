@@ -2,7 +2,8 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
 import { defineComponent, h, inject, ref, watch, type PropType } from 'vue'
 import { BAR_ITEMS } from '../../core/shell/rules'
-import { IonIconElement, IonLabelElement } from './ionElements'
+import { IonLabelElement } from './barElements'
+import { IonIconElement } from './ionElements'
 import { BAR_SELECTION_KEY } from './keys'
 import { BAR_ICONS } from './shellIcons'
 

@@ -5,7 +5,7 @@ import type { Entry } from '../../core/shell/navigator'
 import type { ScreenName } from '../../core/shell/rules'
 import type { Screen, ScreenContext, ScreenModule, ViewModel } from '../../core/shell/screen'
 import { createTestWorld } from '../../core/testing/fakes'
-import ShellView, { type ShellControls } from './ShellView.vue'
+import ShellView from './ShellView.vue'
 
 // Ionic's elements are not what is under test here: plain stand-ins render their slots.
 vi.mock('@ionic/vue', () => {
@@ -29,6 +29,7 @@ vi.mock('@ionic/vue', () => {
     IonLabel: plain('ion-label'),
   }
 })
+vi.mock('@ionic/core/components/ion-content.js', () => ({ defineCustomElement: () => undefined }))
 vi.mock('@ionic/core/components/ion-tab-bar.js', () => ({ defineCustomElement: () => undefined }))
 vi.mock('@ionic/core/components/ion-tab-button.js', () => ({ defineCustomElement: () => undefined }))
 
@@ -57,12 +58,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountShell(
-  load: (name: ScreenName) => Promise<ScreenModule>,
-  signedIn = true,
-  ionic?: () => Promise<void> | undefined,
-  idle?: () => Promise<void>,
-) {
+function mountShell(load: (name: ScreenName) => Promise<ScreenModule>, signedIn = true) {
   const world = createTestWorld()
   if (signedIn) world.state.set('PID', 7)
   const { navigator } = world
@@ -81,11 +77,9 @@ function mountShell(
     load,
     phone: world.phone,
     mapView: world.mapView,
-    ionic,
-    idle,
   })
-  const shell = app.mount(root) as unknown as ShellControls
-  return { navigator, contexts, root, shell }
+  app.mount(root)
+  return { navigator, contexts, root }
 }
 
 /** Lets pending module loads, renders and shown steps run. */
@@ -231,151 +225,31 @@ describe('ShellView layouts', () => {
     await settle()
     expect(root.querySelector('[data-screen="login"]')).not.toBe(layout)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
-    // The layout with the bar is kept out of sight and reach, with no screen in it and no title.
-    expect(layout!.classList.contains('shell-kept')).toBe(true)
-    expect(layout!.getAttribute('aria-hidden')).toBe('true')
-    expect(layout!.querySelector('.page, .shell-title')).toBeNull()
+    // The layout with the bar, left, is out of the page with its screen; it is made anew.
+    expect(layout!.isConnected).toBe(false)
     navigator.newRoot('Uninstall')
     await settle()
-    expect(root.querySelector('[data-screen="Uninstall"]')).toBe(layout)
-    expect(layout!.className).not.toMatch(/shell-/)
-    expect(layout!.hasAttribute('aria-hidden')).toBe(false)
-    expect(layout!.querySelector('.page')?.textContent).toBe('Uninstall #4')
+    const again = root.querySelector('[data-screen="Uninstall"]')
+    expect(again).not.toBe(layout)
+    expect(again!.querySelector('.page')?.textContent).toBe('Uninstall #4')
+    expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
   })
 
-  it('takes the layout without the bar out of the page once idle after a screen with the bar took its place', async () => {
-    const idles: (() => void)[] = []
-    const idle = () => new Promise<void>((resolve) => idles.push(resolve))
-    const { navigator, root } = mountShell(
-      async (name) => moduleOf(() => ({ text: name })),
-      true,
-      undefined,
-      idle,
-    )
+  it('takes the layout without the bar out of the page with its screen when a screen with the bar shows', async () => {
+    const { navigator, root } = mountShell(async (name) => moduleOf(() => ({ text: name })))
     navigator.newRoot('login')
     await settle()
     const login = root.querySelector('[data-screen="login"]')!
     navigator.newRoot('install')
     await settle()
     expect(root.querySelector('[data-screen="install"] .page')?.textContent).toBe('install')
-    // Left, but still in the page until the browser is idle: out of sight, its screen as it was.
-    expect(login.isConnected).toBe(true)
-    expect(login.classList.contains('shell-away')).toBe(true)
-    expect(login.querySelector('.page')?.textContent).toBe('login')
-    expect(events).toEqual(['mounted login', 'mounted install'])
-    idles.shift()!()
-    await settle()
     expect(login.isConnected).toBe(false)
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
-
-    // A screen without the bar opened again before the browser is idle is shown, and stays.
+    expect(events).toEqual(['mounted login', 'mounted install'])
     navigator.newRoot('logout')
     await settle()
-    const logout = root.querySelector('[data-screen="logout"]')!
-    navigator.newRoot('search')
-    await settle()
-    navigator.newRoot('login')
-    await settle()
-    // The layout left is the one shown again, back in sight with the new screen.
-    const shown = root.querySelector('[data-screen="login"]')!
-    expect(shown).toBe(logout)
-    expect(shown.classList.contains('shell-away')).toBe(false)
-    expect(shown.querySelector('.page')?.textContent).toBe('login')
-    for (const done of idles.splice(0)) done()
-    await settle()
-    expect(shown.isConnected).toBe(true)
-    expect(shown.classList.contains('shell-away')).toBe(false)
+    expect(root.querySelector('[data-screen="logout"] .page')?.textContent).toBe('logout')
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
-  })
-
-  it('makes the layout with the bar out of sight in advance, and the first screen with the bar opens in it', async () => {
-    const { navigator, root, shell } = mountShell(async (name) => moduleOf(() => ({ text: name })))
-    navigator.newRoot('forgotpassword')
-    await settle()
-    await shell.prepareBarLayout()
-    const bar = root.querySelector('ion-tab-bar')
-    expect(bar).not.toBeNull()
-    const kept = bar!.closest('div') as HTMLElement
-    expect(kept.classList.contains('shell-kept')).toBe(true)
-    expect(kept.getAttribute('aria-hidden')).toBe('true')
-    expect(kept.hasAttribute('data-screen')).toBe(false)
-    expect(root.querySelector('[data-screen="forgotpassword"] .page')?.textContent).toBe('forgotpassword')
-    navigator.newRoot('search')
-    await settle()
-    expect(root.querySelector('ion-tab-bar')).toBe(bar)
-    expect(root.querySelector('[data-screen="search"]')).toBe(kept)
-    expect(kept.className).not.toMatch(/shell-/)
-    expect(kept.hasAttribute('aria-hidden')).toBe(false)
-    expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
-    // Made once: a second call changes nothing.
-    await shell.prepareBarLayout()
-    expect(root.querySelectorAll('ion-tab-bar')).toHaveLength(1)
-  })
-
-  it('draws a screen once in the kept layout out of sight, with a view model never shown, and takes it away', async () => {
-    const made: string[] = []
-    const shownOf: string[] = []
-    const { navigator, root, shell, contexts } = mountShell(async (name) =>
-      moduleOf(() => {
-        made.push(name)
-        return { text: name, shown: () => void shownOf.push(name) }
-      }),
-    )
-    navigator.newRoot('login')
-    await settle()
-    // Nothing to draw in before the layout is made.
-    await shell.rehearse('install')
-    expect(made).toEqual(['login'])
-    await shell.prepareBarLayout()
-    const kept = root.querySelector('ion-tab-bar')!.closest('div') as HTMLElement
-
-    // The frame it waits for is held until the test lets it come.
-    const frames: FrameRequestCallback[] = []
-    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
-    const rehearsing = shell.rehearse('install')
-    await settle()
-    expect(kept.querySelector('.page')?.textContent).toBe('install')
-    // Drawn, to be styled and laid out as when shown, but unseen and hidden from screen readers.
-    expect(kept.classList.contains('shell-drawn-away')).toBe(true)
-    expect(kept.getAttribute('aria-hidden')).toBe('true')
-    expect(kept.hasAttribute('data-screen')).toBe(false)
-    // The sign-in screen stays the one shown, and the history is as it was.
-    expect(root.querySelector('[data-screen="login"] .page')?.textContent).toBe('login')
-    expect(navigator.current?.route.name).toBe('login')
-    vi.unstubAllGlobals()
-    frames.forEach((frame) => frame(0))
-    await rehearsing
-    expect(kept.querySelector('.page')).toBeNull()
-    expect(kept.classList.contains('shell-kept')).toBe(true)
-    expect(contexts.at(-1)!.screen.alive).toBe(false)
-    expect(shownOf).toEqual(['login'])
-
-    // Once a screen with the bar shows, there is nothing to rehearse.
-    navigator.newRoot('search')
-    await settle()
-    await shell.rehearse('install')
-    expect(made).toEqual(['login', 'install', 'search'])
-    expect(root.querySelectorAll('.page')).toHaveLength(1)
-  })
-
-  it('shows a screen opened during a rehearsal in its place at once', async () => {
-    const { navigator, root, shell } = mountShell(async (name) => moduleOf(() => ({ text: name })))
-    navigator.newRoot('login')
-    await settle()
-    await shell.prepareBarLayout()
-    const frames: FrameRequestCallback[] = []
-    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
-    const rehearsing = shell.rehearse('install')
-    await settle()
-    expect(root.querySelectorAll('.page')).toHaveLength(2)
-    navigator.newRoot('install')
-    await settle()
-    expect(root.querySelectorAll('.page')).toHaveLength(1)
-    vi.unstubAllGlobals()
-    frames.forEach((frame) => frame(0))
-    await rehearsing
-    expect(root.querySelectorAll('.page')).toHaveLength(1)
-    expect(root.querySelector('[data-screen="install"] .page')?.textContent).toBe('install')
   })
 
   it('selects the bar item of the screen shown, however it was opened', async () => {
@@ -395,80 +269,5 @@ describe('ShellView layouts', () => {
     navigator.push('Uninstall2')
     await settle()
     expect(selected()).toEqual(['Uninstall'])
-  })
-})
-
-describe('ShellView and Ionic loading late', () => {
-  /** Ionic's load, held until `done` is called; `asked` counts the calls that found it loading. */
-  function heldIonic() {
-    let loaded = false
-    let done!: () => void
-    const loading = new Promise<void>((resolve) => (done = resolve))
-    const held = {
-      asked: 0,
-      done: () => {
-        loaded = true
-        done()
-      },
-      ionic: () => {
-        if (loaded) return undefined
-        held.asked++
-        return loading
-      },
-    }
-    return held
-  }
-  const plainModule = (text: string): ScreenModule => ({ ...moduleOf(() => ({ text })), plain: true })
-
-  it('shows a plain page at once, and a page that needs Ionic only once Ionic has loaded', async () => {
-    const held = heldIonic()
-    const { navigator, root } = mountShell(
-      async (name) => (name === 'login' ? plainModule('login') : moduleOf(() => ({ text: name }))),
-      true,
-      held.ionic,
-    )
-    navigator.newRoot('login')
-    await settle()
-    expect(root.querySelector('[data-screen="login"] .page')?.textContent).toBe('login')
-    expect(root.querySelector('[data-screen="login"] main')).not.toBeNull()
-    expect(held.asked).toBe(0)
-
-    navigator.newRoot('forgotpassword')
-    await settle()
-    // The sign-in screen stays until the next one can be drawn.
-    expect(root.querySelector('.page')?.textContent).toBe('login')
-    held.done()
-    await settle()
-    expect(root.querySelector('[data-screen="forgotpassword"] .page')?.textContent).toBe('forgotpassword')
-    expect(events).toEqual(['mounted login', 'mounted forgotpassword'])
-  })
-
-  it('never shows a screen that waited for Ionic when a newer one was opened meanwhile', async () => {
-    const held = heldIonic()
-    const created: string[] = []
-    const { navigator, root } = mountShell(
-      async (name) => {
-        if (name === 'login') return plainModule('login')
-        return moduleOf(() => {
-          created.push(name)
-          return { text: name }
-        })
-      },
-      true,
-      held.ionic,
-    )
-    navigator.newRoot('install')
-    await settle()
-    navigator.newRoot('login')
-    await settle()
-    held.done()
-    await settle()
-    expect(created).toEqual([])
-    expect(root.querySelector('.page')?.textContent).toBe('login')
-    // Once loaded, a screen that needs Ionic shows without waiting for it again.
-    navigator.newRoot('search')
-    await settle()
-    expect(root.querySelector('[data-screen="search"] .page')?.textContent).toBe('search')
-    expect(held.asked).toBe(1)
   })
 })

@@ -1,22 +1,22 @@
 /**
- * Ionic, loaded after the sign-in screen takes input. The sign-in screen is drawn with plain
- * elements in either look, so the start-up bundle carries no Ionic code; every other screen, the
- * message boxes and the action sheets wait for `loadIonic()`.
+ * Ionic, started before the first screen: every screen, the sign-in screen included, is drawn with
+ * Ionic's elements, in the look Ionic would pick for the device.
  */
+import { initialize } from '@ionic/core/components'
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js'
 
 export type IonicMode = 'ios' | 'md'
 
 /**
  * The look Ionic would pick for this browser: iOS on an iPhone, iPod or iPad (iPadOS also passes
- * as a Mac with a touch screen), Material Design elsewhere. The page takes it before Ionic loads,
- * and Ionic is then told the same.
+ * as a Mac with a touch screen), Material Design elsewhere.
  */
 export function ionicModeFor(agent: string, coarsePointer: boolean): IonicMode {
   if (/iphone|ipod|ipad/i.test(agent)) return 'ios'
   return /macintosh/i.test(agent) && coarsePointer ? 'ios' : 'md'
 }
 
-/** The page's look, marked on the root element for the plain elements' styles. */
+/** The page's look, marked on the root element for the app's own styles of either look. */
 export function markIonicMode(doc: Document, mode: IonicMode): void {
   const root = doc.documentElement
   // Ionic's own stylesheets show the page only with `ion-ce` (its custom-element build) set.
@@ -24,33 +24,9 @@ export function markIonicMode(doc: Document, mode: IonicMode): void {
   root.setAttribute('mode', mode)
 }
 
-let loaded = false
-let loading: Promise<void> | undefined
-
-/**
- * Loads and starts Ionic once (in the look the page took). Resolves when its elements can be
- * made; a failed load (the network was down) is tried again by the next call.
- */
-export function loadIonic(mode: IonicMode = currentMode()): Promise<void> {
-  if (loaded) return Promise.resolve()
-  loading ??= import('./ionicSetup').then(
-    ({ startIonic }) => {
-      startIonic(mode)
-      loaded = true
-    },
-    (error: unknown) => {
-      loading = undefined
-      throw error
-    },
-  )
-  return loading
-}
-
-/** Whether Ionic has been started: a screen that needs it can then be shown in the same task. */
-export function ionicStarted(): boolean {
-  return loaded
-}
-
-function currentMode(): IonicMode {
-  return document.documentElement.classList.contains('ios') ? 'ios' : 'md'
+/** Starts Ionic in `mode`; the root element the shell draws (`ion-app`) is then Ionic's. */
+export function startIonic(mode: IonicMode): void {
+  // Service texts in toasts and alerts must stay text: Ionic may never read them as markup.
+  initialize({ innerHTMLTemplatesEnabled: false, mode })
+  defineApp()
 }

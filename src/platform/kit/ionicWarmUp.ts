@@ -1,15 +1,14 @@
-// The first screen drawn with Ionic pays for each of its elements' first use: the element's code
-// runs for the first time and its styles are made. The idle-time prefetch draws one hidden sample
-// of each element the layout with the bar and the screens after sign-in use, so that their first
-// opening costs what a later one does. Its icons are given the drawings the layout with the bar
-// shows: the icon element reads and checks each drawing the first time it is shown and keeps it for
-// the page's life. The samples are drawn a group at a time, each in a pause of its own: all at once
-// they would hold the page up for a long task while the installer types on the sign-in screen.
+// The first screen drawn with an Ionic element pays for the element's first use: its code runs for
+// the first time and its styles are made. The sign-in screen has drawn the content, text boxes and
+// buttons; the idle-time prefetch draws one hidden sample of each other element the layout with the
+// bar and the screens after sign-in use, so that their first opening costs what a later one does.
+// Its icons are given the drawings the layout with the bar shows: the icon element reads and checks
+// each drawing the first time it is shown and keeps it for the page's life. The samples are drawn a
+// group at a time, each in a pause of its own: all at once they would hold the page up for a long
+// task while the installer types on the sign-in screen.
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js'
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js'
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js'
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js'
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js'
@@ -25,19 +24,15 @@ type Sample = [tag: string, ...inside: Sample[]]
 /** The groups of samples, each drawn on its own. */
 const SAMPLES: Sample[] = [
   ['ion-header', ['ion-toolbar', ['ion-buttons', ['ion-button', ['ion-icon']]]]],
-  ['ion-content', ['ion-button']],
   ['ion-list', ['ion-item', ['ion-label']]],
-  ['ion-input'],
   ['ion-tab-bar', ['ion-tab-button', ['ion-icon'], ['ion-label']]],
 ]
 
 const DEFINES = [
   defineButton,
   defineButtons,
-  defineContent,
   defineHeader,
   defineIcon,
-  defineInput,
   defineItem,
   defineLabel,
   defineList,

@@ -43,10 +43,11 @@ function plainLayout(area: HTMLElement) {
   return { opening }
 }
 
-function layout(area: HTMLElement | undefined) {
+/** A layout whose content is Ionic's content, held as its Vue component or as the element itself. */
+function layout(area: HTMLElement | undefined, held: 'component' | 'element' = 'component') {
   const opening = ref(1)
   const scrollToTop = vi.fn(() => Promise.resolve())
-  const contentEl = Object.assign(document.createElement('div'), {
+  const contentEl = Object.assign(document.createElement('ion-content'), {
     scrollToTop,
     getScrollElement: area ? () => Promise.resolve(area) : undefined,
   })
@@ -59,7 +60,7 @@ function layout(area: HTMLElement | undefined) {
     defineComponent({
       setup() {
         const content = useScrollToTop(() => opening.value)
-        content.value = { $el: contentEl }
+        content.value = held === 'component' ? { $el: contentEl } : contentEl
         return () => h('div')
       },
     }),
@@ -86,24 +87,27 @@ describe('useScrollToTop', () => {
     expect(area.writes).not.toHaveBeenCalled()
   })
 
-  it('puts a scrolled area back to its top at the next opening, and only then', async () => {
-    const area = scrollArea()
-    const { opening } = layout(area.el)
-    await settle()
-    area.scroll(240)
-    opening.value++
-    await nextTick()
-    expect(area.writes.mock.calls).toEqual([[0]])
-    opening.value++
-    await nextTick()
-    expect(area.writes).toHaveBeenCalledTimes(1)
-    // Scrolled down and back up by the user: nothing to put back.
-    area.scroll(80)
-    area.scroll(0)
-    opening.value++
-    await nextTick()
-    expect(area.writes).toHaveBeenCalledTimes(1)
-  })
+  it.each(['component', 'element'] as const)(
+    'puts a scrolled area back to its top at the next opening, and only then (content held as its %s)',
+    async (held) => {
+      const area = scrollArea()
+      const { opening } = layout(area.el, held)
+      await settle()
+      area.scroll(240)
+      opening.value++
+      await nextTick()
+      expect(area.writes.mock.calls).toEqual([[0]])
+      opening.value++
+      await nextTick()
+      expect(area.writes).toHaveBeenCalledTimes(1)
+      // Scrolled down and back up by the user: nothing to put back.
+      area.scroll(80)
+      area.scroll(0)
+      opening.value++
+      await nextTick()
+      expect(area.writes).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('follows a plain scrolling element as the area alike', async () => {
     const area = scrollArea()

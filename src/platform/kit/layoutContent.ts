@@ -5,14 +5,17 @@ type ContentElement = HTMLElement & {
   getScrollElement?: () => Promise<HTMLElement>
 }
 
-/** A layout's scroll area: Ionic's IonContent (its component), or a plain element that scrolls. */
-export type ScrollArea = { $el: ContentElement } | HTMLElement
+/**
+ * A layout's scroll area: Ionic's IonContent (its Vue component), Ionic's ion-content element, or an
+ * element that scrolls itself.
+ */
+export type ScrollArea = { $el: ContentElement } | ContentElement
 
 /**
  * For a layout kept across openings: the ref for its scroll area, scrolled back to the top when
  * `opening` changes, so that every screen starts at its top as a newly made one would.
  *
- * The watcher runs before the layout renders the next screen. The area (an IonContent's is its
+ * The watcher runs before the layout renders the next screen. The area (an ion-content's is its
  * shadow part "scroll") is set right then, and only when it is not at the top already: setting it
  * once the next screen's elements are in would make the browser lay out that half-built screen at
  * once, only to lay it out again for the frame. Whether it is at the top is known from the area's
@@ -33,14 +36,14 @@ export function useScrollToTop(opening: () => number): ShallowRef<ScrollArea | u
     area = el
     el.addEventListener('scroll', scrolled, { passive: true })
   }
+  const elementOf = (held: ScrollArea | undefined) => (held instanceof HTMLElement ? held : held?.$el)
   watch(content, (held) => {
-    if (held instanceof HTMLElement) follow(held)
-    else void held?.$el.getScrollElement?.().then(follow)
+    if (held instanceof HTMLElement && held.tagName !== 'ION-CONTENT') follow(held)
+    else void elementOf(held)?.getScrollElement?.().then(follow)
   })
   watch(opening, () => {
-    const held = content.value
     if (!area) {
-      if (held && !(held instanceof HTMLElement)) void held.$el.scrollToTop?.(0)
+      void elementOf(content.value)?.scrollToTop?.(0)
     } else if (!atTop) {
       area.scrollTop = 0
       atTop = true
@@ -72,6 +75,3 @@ function lazyLayout(load: () => Promise<{ default: unknown }>): () => Component 
 
 /** The layout with the bar, needed only after sign-in. */
 export const layoutWithBar = lazyLayout(() => import('./LayoutWithBar.vue'))
-
-/** The layout without the bar for pages drawn with Ionic's elements. */
-export const layoutWithoutBar = lazyLayout(() => import('./LayoutWithoutBar.vue'))

@@ -1,4 +1,3 @@
-import { loadIonic } from '../kit/ionic'
 import type { ActionSheetButton, ToastRequest, Ui } from '../ports'
 
 // One import each, shared by every call: toasts asked for together then show in the order asked.
@@ -10,15 +9,11 @@ const loadToasts = () =>
     toasts = undefined
     throw e
   }))
-// A message box on the sign-in screen may come before Ionic has loaded.
 const loadDialogs = () =>
-  (dialogs ??= Promise.all([import('./dialogs'), loadIonic()]).then(
-    ([module]) => module,
-    (e: unknown) => {
-      dialogs = undefined
-      throw e
-    },
-  ))
+  (dialogs ??= import('./dialogs').catch((e: unknown) => {
+    dialogs = undefined
+    throw e
+  }))
 
 /**
  * Toasts (the app's own, placed over no control) and message boxes and action sheets over Ionic's
