@@ -206,7 +206,7 @@ export const WALKS: Walk[] = [
       await search.getByRole('button', { name: 'Search' }).click()
       await expect(toast(page, 'Search cannot be empty')).toBeVisible()
       await visit('search: empty text toast')
-      await search.locator('input[data-field="searchstr"]').fill('WALK-1')
+      await search.locator('[data-field="searchstr"] input.native-input:not(.cloned-input)').fill('WALK-1')
       await search.getByRole('button', { name: 'Search' }).click()
       await expectScreen(page, 'vehicles')
       await expect(screen(page, 'vehicles').locator(`[data-vehicle="${unit.serial}"]`)).toBeVisible()
