@@ -206,3 +206,33 @@ test('an NV installer must give their own names, which the next install offers a
     ILN: 'Fixer',
   })
 })
+
+test('a refusal that names a box marks it as Ionic marks an invalid box and puts the focus in it', async ({
+  page,
+  sim,
+}) => {
+  await installToAccountForm(page, sim.url, DEMO.logins.dealer, DEMO.units.quilex.serial, DEMO.vins.honda)
+  const form = screen(page, 'addaccount')
+  const box = (name: string) => form.locator(`ion-input[data-field="${name}"]`)
+  await fillField(page, 'Accountnum', '')
+  await addAccountButton(page).click()
+  // The toast says what it always said; the box says where.
+  await expect(toast(page, 'Field is missing')).toBeVisible()
+  await expect(box('Accountnum')).toHaveClass(/ion-invalid/)
+  await expect(box('Accountnum')).toHaveClass(/ion-touched/)
+  await expect(box('Accountnum').locator('.error-text')).toHaveText('Field is missing')
+  await expect(box('Accountnum').locator('.error-text')).toBeVisible()
+  await expect(field(page, 'Accountnum')).toBeFocused()
+  await expect(box('FN')).not.toHaveClass(/ion-invalid/)
+
+  // Typing into it takes the mark away; the next refusal marks its own box.
+  await page.keyboard.type('A-1')
+  await expect(box('Accountnum')).not.toHaveClass(/ion-invalid/)
+  await fillField(page, 'Totalmiles', 'many')
+  await addAccountButton(page).click()
+  await expect(toast(page, 'Mileage must be numeric')).toBeVisible()
+  await expect(box('Totalmiles')).toHaveClass(/ion-invalid/)
+  await expect(box('Totalmiles').locator('.error-text')).toHaveText('Mileage must be numeric')
+  await expect(field(page, 'Totalmiles')).toBeFocused()
+  expect(sim.control.log.some((e) => e.op === 'AddAccount')).toBe(false)
+})

@@ -136,10 +136,10 @@ async function toFincoNext(page: Page, sim: RunningSim) {
   await expect(fincoNext(page, 'addacctfinco')).toBeEnabled()
 }
 
-/** Picks an option of a select box (a popover list of radios). */
+/** Picks an option of a select box (an action sheet of radios). */
 async function choose(page: Page, name: string, field: string, option: string) {
   await s(page, name).locator(`ion-select[data-field="${field}"]`).click()
-  const list = page.locator('ion-popover')
+  const list = page.locator('ion-action-sheet')
   await list.getByRole('radio', { name: option, exact: true }).click()
   await expect(list).toHaveCount(0)
 }

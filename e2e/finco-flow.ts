@@ -31,10 +31,10 @@ export async function pick(page: Page, field: 'DNValue' | 'DivValue', text: stri
   await expect(popup(page)).toHaveCount(0)
 }
 
-/** Picks an option of a select box (a popover list of radios). */
+/** Picks an option of a select box (an action sheet of radios). */
 export async function choose(page: Page, name: string, field: string, option: string) {
   await screen(page, name).locator(`ion-select[data-field="${field}"]`).click()
-  const list = page.locator('ion-popover')
+  const list = page.locator('ion-action-sheet')
   await list.getByRole('radio', { name: option, exact: true }).click()
   await expect(list).toHaveCount(0)
   await expect(screen(page, name).locator(`ion-select[data-field="${field}"]`)).toHaveJSProperty(

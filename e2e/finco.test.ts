@@ -113,6 +113,11 @@ test('a finance-company install with a division, three location photos and notes
   await expectWidth(page, testInfo, 'addacctfinco', false)
   await nextButton(page, 'addacctfinco').click()
   await expect(toast(page, 'Please select a Division')).toBeVisible()
+  // The division's row is marked, says why, and has the focus.
+  const division = choice.locator('[data-field="DivValue"]')
+  await expect(division).toHaveClass(/ion-invalid/)
+  await expect(choice.locator('.lookup-error')).toHaveText('Please select a Division')
+  await expect(division).toBeFocused()
   await check(page, testInfo, 'addacctfinco: division asked for')
   await pick(page, 'DivValue', 'South Region')
   await nextButton(page, 'addacctfinco').click()
@@ -131,6 +136,11 @@ test('a finance-company install with a division, three location photos and notes
   await expectHitArea(pre1.locator('ion-select[data-field="idRS1"]').locator('xpath=..'), testInfo)
   await nextButton(page, 'addaccountfincoPre1').click()
   await expect(toast(page, 'Please select Device Location')).toBeVisible()
+  // The place to choose is marked, with the refusal under it, and has the focus.
+  const deviceSelect = pre1.locator('ion-select[data-field="idRS1"]')
+  await expect(deviceSelect).toHaveClass(/ion-invalid/)
+  await expect(deviceSelect.locator('.error-text')).toHaveText('Please select Device Location')
+  await expect(deviceSelect).toBeFocused()
 
   const notesDL = 'Left side & up = 100% + 1 🚗 under dash, near fuse'
   const notesIL = 'behind the kick panel'

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import { expect, test } from './fixtures'
-import { expectScreen, screen, signIn, toast } from './helpers'
+import { expectScreen, pressHardwareBack, screen, signIn, toast } from './helpers'
 
 async function openInstall(page: Page, url: string) {
   await page.goto(url)
@@ -116,4 +116,21 @@ test('the scan result popup takes 35% of an upright window and 55% of a sideways
   // A tap outside does not close it.
   await page.mouse.click(5, 5)
   await expect(popup.locator('.modal-popup-title')).toBeVisible()
+})
+
+test('the back button closes an open popup before it steps back a screen', async ({ page, sim }) => {
+  await page.goto(sim.url)
+  await signIn(page, DEMO.logins.dealer)
+  await screen(page, 'install').getByPlaceholder('Serial Number').fill(DEMO.units.quilex.serial)
+  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
+  await expectScreen(page, 'install2')
+  // No camera in this browser: the scan ends in "Scan Failed".
+  await screen(page, 'install2').getByRole('button', { name: 'Scan Vehicle VIN' }).click()
+  const failed = page.locator('.modal-popup-title').filter({ hasText: 'Scan Failed' })
+  await expect(failed).toBeVisible()
+  await pressHardwareBack(page)
+  await expect(failed).toBeHidden()
+  await expectScreen(page, 'install2')
+  await pressHardwareBack(page)
+  await expectScreen(page, 'install')
 })

@@ -1,8 +1,8 @@
-import type { Locator } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import { field } from './addaccount-flow'
 import { expect, test } from './fixtures'
-import { expectScreen, loginForm, screen, toast } from './helpers'
+import { expectScreen, loginForm, screen, toast, toHub } from './helpers'
 
 /** The keyboard a box asks the phone for, as its native input carries it. */
 async function keyboardOf(box: Locator) {
@@ -141,4 +141,146 @@ test('on a form that refuses, Enter in the last box shows the refusal and keeps 
   await expect(toast(page, 'Field Missing')).toBeVisible()
   await expect(email).not.toBeFocused()
   expect(sim.control.log.filter((e) => e.op === 'PasswordReset')).toHaveLength(0)
+})
+
+/** What has the focus: the control that holds it (Ionic's element, not its inner part), by name. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    let inner = document.activeElement
+    while (inner?.shadowRoot?.activeElement) inner = inner.shadowRoot.activeElement
+    if (!inner) return undefined
+    const root = inner.getRootNode()
+    const control = root instanceof ShadowRoot ? root.host : inner
+    const text = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().replace(/\s+/g, ' ')
+    return {
+      // A form's box or select by its field, else a box by its placeholder, else by its text.
+      name:
+        control.closest('[data-field]')?.getAttribute('data-field') ??
+        (control instanceof HTMLInputElement ? control.placeholder : text),
+      tab: control.getAttribute('tab'),
+      title: control.classList.contains('shell-title') || /^H[1-6]$/.test(control.tagName),
+      current: inner.getAttribute('aria-current'),
+      visible: inner.matches(':focus-visible'),
+    }
+  })
+}
+
+/** Presses Tab until the control named `name` (the bar's item `tab`, when given) has the focus. */
+async function tabTo(page: Page, name: string, tab?: string) {
+  const reached = async () => {
+    const f = await focused(page)
+    return f?.name === name && (tab === undefined || f.tab === tab)
+  }
+  for (let i = 0; i < 40 && !(await reached()); i++) await page.keyboard.press('Tab')
+  expect(await reached(), `Tab reaches "${name}"`).toBe(true)
+}
+
+/** The screen shown, with the focus visible on its title. */
+async function expectTitleFocused(page: Page, name: string, title: string) {
+  await expectScreen(page, name)
+  await expect.poll(() => focused(page)).toMatchObject({ name: title, title: true, visible: true })
+}
+
+test('with the keyboard alone: sign-in, every bar item, an install to the photos, every popup closed by Escape', async ({
+  page,
+  sim,
+}) => {
+  test.setTimeout(120_000)
+  const keys = page.keyboard
+  await page.goto(sim.url)
+  await expectScreen(page, 'login')
+  await tabTo(page, 'Account Number')
+  await keys.type(DEMO.logins.dealer.dealer)
+  await keys.press('Enter')
+  await keys.type(DEMO.logins.dealer.login)
+  await keys.press('Enter')
+  await keys.type(DEMO.logins.dealer.password)
+  await keys.press('Enter')
+  await expectTitleFocused(page, 'install', 'Account 1001 - Enter Serial Number')
+
+  // The bar's items in order, each a link that Enter or Space opens; the shown one is current.
+  const bar = [
+    { tab: 'search', name: 'Search', key: 'Enter', title: 'Account 1001 - Search' },
+    { tab: 'Uninstall', name: 'Uninstall', key: ' ', title: 'Account 1001 - Uninstall' },
+    { tab: 'settings', name: 'Settings', key: 'Enter', title: 'Account 1001 - Settings' },
+  ]
+  for (const item of bar) {
+    await tabTo(page, item.name, item.tab)
+    expect(await focused(page)).toMatchObject({ current: null, visible: true })
+    await keys.press(item.key)
+    await expectTitleFocused(page, item.tab, item.title)
+    // The item's address only makes it a link: it is never followed.
+    expect(await page.evaluate(() => location.hash)).toBe('')
+    await tabTo(page, item.name, item.tab)
+    expect(await focused(page)).toMatchObject({ current: 'page' })
+  }
+
+  // The support popup: Escape closes it, and so does its own "Close"; the focus goes back to "Support".
+  const support = page.locator('ion-modal.support-popup')
+  await tabTo(page, 'Support')
+  await keys.press('Enter')
+  await expect(support.getByRole('heading', { name: 'Version 1.54' })).toBeVisible()
+  await keys.press('Escape')
+  await expect(support).toBeHidden()
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Support' })
+  await keys.press('Enter')
+  await expect(support.getByRole('button', { name: 'Close' })).toBeVisible()
+  await tabTo(page, 'Close')
+  await keys.press('Enter')
+  await expect(support).toBeHidden()
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Support' })
+
+  await tabTo(page, 'New Install', 'install')
+  await keys.press('Enter')
+  await expectTitleFocused(page, 'install', 'Account 1001 - Enter Serial Number')
+  // No camera in this browser: the scan ends in "Scan Failed", which Escape closes.
+  await tabTo(page, 'Scan Morvane Serial Number')
+  await keys.press('Enter')
+  await expect(page.getByText('Scan Failed')).toBeVisible()
+  await keys.press('Escape')
+  await expect(page.getByText('Scan Failed')).toBeHidden()
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'Scan Morvane Serial Number' })
+
+  await tabTo(page, 'Serial Number')
+  await keys.type(DEMO.units.quilex.serial)
+  await keys.press('Enter')
+  await expectTitleFocused(page, 'install2', 'Account 1001 - Enter VIN')
+  await tabTo(page, 'VIN')
+  await keys.type(DEMO.vins.honda)
+  await keys.press('Enter')
+  await expectTitleFocused(page, 'install3', 'Account 1001 - Confirm Details')
+  await tabTo(page, 'Continue Install')
+  await keys.press('Enter')
+  await expectTitleFocused(page, 'verify', 'Account 1001 - Verify Install')
+  await tabTo(page, 'Proceed to Final Step')
+  await keys.press('Enter')
+  await expectTitleFocused(page, 'addaccount', 'Account 1001 - Create Account')
+
+  // The install type's list opens with the keyboard and Escape closes it unchanged.
+  await tabTo(page, 'id')
+  await keys.press('Enter')
+  await expect(page.locator('ion-action-sheet')).toBeVisible()
+  await keys.press('Escape')
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0)
+  await expect.poll(() => focused(page)).toMatchObject({ name: 'id' })
+
+  await tabTo(page, 'Accountnum')
+  await keys.type('KEY-1')
+  await tabTo(page, 'Add Account')
+  await keys.press('Enter')
+  await expectTitleFocused(page, 'addaccount2', 'Account 1001 - Account Added')
+  await tabTo(page, 'View / Upload Photos')
+  await keys.press('Enter')
+  await expectTitleFocused(page, 'photos', 'Account 1001 - Photos')
+})
+
+test('Escape closes a status toast, as a tap does', async ({ page, sim }) => {
+  await toHub(page, sim, 'quilex')
+  await screen(page, 'verify').getByRole('button', { name: 'Verify Enable / Disable' }).click()
+  await expectScreen(page, 'verifyrelay')
+  await screen(page, 'verifyrelay').getByRole('button', { name: 'Send Disable' }).click()
+  const statusToast = page.locator('[data-status-toast]')
+  await expect(statusToast).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(statusToast).toHaveCount(0)
 })

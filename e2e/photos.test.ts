@@ -194,3 +194,32 @@ test('a finger held on the photo chosen by its page indicator deletes that slot'
   ])
   expect(unit.photos.map((p) => p !== undefined)).toEqual([true, false, false, false])
 })
+
+test('a chosen photo’s Upload and Cancel show above the bar, where a tap reaches them without scrolling', async ({
+  page,
+  sim,
+}, testInfo) => {
+  await toPhotos(page, sim.url, SERIAL)
+  const photos = screen(page, 'photos')
+  const path = testInfo.outputPath('reach.jpg')
+  makeJpeg(path)
+  await photos.locator('input[type="file"]').setInputFiles(path)
+  const upload = photos.getByRole('button', { name: 'Upload', exact: true })
+  const cancel = photos.getByRole('button', { name: 'Cancel', exact: true })
+  await expect(upload).toBeVisible()
+  const bar = (await page.locator('ion-tab-bar').filter({ visible: true }).boundingBox())!
+  // Whole, in the window and above the bar, once placed.
+  for (const button of [upload, cancel]) {
+    await expect
+      .poll(async () => {
+        const box = await button.boundingBox()
+        return !!box && box.y >= 0 && box.y + box.height <= bar.y
+      })
+      .toBe(true)
+  }
+  // A tap where the button is: no scrolling first (Playwright's click would scroll it into view).
+  const box = (await upload.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(photos.locator('.photo-upload-message.done')).toBeVisible()
+  expect(sim.control.log.filter((e) => e.op === 'UploadFile')).toHaveLength(1)
+})

@@ -1,102 +1,57 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page, type TestInfo } from '@playwright/test'
-import bwipjs from 'bwip-js/node'
 import { DEMO } from '../sim/seed'
+import { barcodePng, blankVideo, fakeCameraArgs, stillVideo } from './fakeCamera'
 import { expect, test } from './fixtures'
 import { chromiumPath, expectScreen, launchArgs, pressHardwareBack, screen, signIn } from './helpers'
+import { longestTask, scanMarks, scanProbe, throttle, withoutDecodingThread } from './scanProbe'
 
 /** A VIN door-jamb label: Code 39 with a leading extra character before the 17 of the VIN. */
 const VIN_LABEL = `I${DEMO.vins.honda}`
 
 let dir: string
-
-/** A camera video of one still picture; Chromium's fake camera plays it in a loop. */
-function video(
-  name: string,
-  png: Buffer,
-  options: { size?: string; turn?: number; soft?: boolean } = {},
-): string {
-  const src = join(dir, `${name}.png`)
-  const out = join(dir, `${name}.y4m`)
-  writeFileSync(src, png)
-  const [w, h] = (options.size ?? '640x480').split('x')
-  const turn = ((options.turn ?? 0) * Math.PI) / 180
-  const filters = [
-    // A white margin, so that a turned label stays whole.
-    'pad=max(iw\\,ih)*1.1:max(iw\\,ih)*1.1:(ow-iw)/2:(oh-ih)/2:white',
-    `rotate=${turn}:c=white:ow=rotw(${turn}):oh=roth(${turn})`,
-    `scale=${w}:${h}:force_original_aspect_ratio=decrease`,
-    `pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2:white`,
-    // A garage: a little blur, sensor noise, low contrast and dim light.
-    ...(options.soft ? ['gblur=sigma=0.6', 'eq=contrast=0.7:brightness=-0.1', 'noise=alls=6:allf=t'] : []),
-  ]
-  execFileSync(
-    'ffmpeg',
-    ['-y', '-loglevel', 'error', '-loop', '1', '-i', src, '-t', '1', '-r', '15'].concat([
-      '-vf',
-      filters.join(','),
-      '-pix_fmt',
-      'yuv420p',
-      out,
-    ]),
-  )
-  return out
-}
-
-const barcode = (bcid: string, text: string, scale = 3) =>
-  bwipjs.toBuffer({
-    bcid,
-    text,
-    scale,
-    height: 12,
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  })
-
 const videos: Record<string, string> = {}
 
 test.beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'scanner-e2e-'))
-  videos.code128 = video('code128', await barcode('code128', DEMO.units.quilex.serial))
-  videos.code39 = video('code39', await barcode('code39', VIN_LABEL), { size: '1280x720', turn: 30 })
+  videos.code128 = stillVideo(dir, 'code128', await barcodePng('code128', DEMO.units.quilex.serial))
+  videos.code39 = stillVideo(dir, 'code39', await barcodePng('code39', VIN_LABEL), {
+    size: '1280x720',
+    turn: 30,
+  })
   for (const turn of [20, -20])
-    videos[`vin${turn}`] = video(`vin${turn}`, await barcode('code39', VIN_LABEL), {
+    videos[`vin${turn}`] = stillVideo(dir, `vin${turn}`, await barcodePng('code39', VIN_LABEL), {
       size: '1280x720',
       turn,
       soft: true,
     })
-  videos.datamatrix = video('datamatrix', await barcode('datamatrix', DEMO.units.kova.serial, 6))
-  // A camera that sees no label.
-  videos.blank = join(dir, 'blank.y4m')
-  execFileSync(
-    'ffmpeg',
-    ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=gray:s=640x480:r=15', '-t', '1'].concat([
-      '-pix_fmt',
-      'yuv420p',
-      videos.blank,
-    ]),
-  )
+  videos.datamatrix = stillVideo(dir, 'datamatrix', await barcodePng('datamatrix', DEMO.units.kova.serial, 6))
+  videos.blank = blankVideo(dir, 'blank')
+  // A phone's full-HD picture of a label too soft to read: the decoder finds it and tries it all.
+  videos.unreadable = stillVideo(dir, 'unreadable', await barcodePng('code39', VIN_LABEL), {
+    size: '1920x1080',
+    soft: { blur: 4 },
+  })
 })
 
 test.afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 /** A browser of its own whose camera shows the video; `grant` false refuses the camera. */
 async function cameraBrowser(file: string | undefined, grant = true): Promise<Browser> {
-  const args = [...launchArgs]
-  if (file) args.push('--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`)
-  if (grant) args.push('--use-fake-ui-for-media-stream')
-  return chromium.launch({ executablePath: chromiumPath(), args })
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...launchArgs, ...fakeCameraArgs(file, grant)],
+  })
 }
 
 /** A page like the project's, which records every request and every camera stream it opens. */
-async function openApp(browser: Browser, url: string, testInfo: TestInfo) {
+async function openApp(browser: Browser, url: string, testInfo: TestInfo, before: (() => void)[] = []) {
   const { viewport, userAgent, isMobile, hasTouch } = testInfo.project.use
   const context = await browser.newContext({ viewport, userAgent, isMobile, hasTouch })
   const page = await context.newPage()
+  for (const script of before) await page.addInitScript(script)
   const requests: string[] = []
   page.on('request', (r) => requests.push(r.url()))
   await page.addInitScript(() => {
@@ -156,6 +111,9 @@ test('a Code 128 label seen by the camera is read, shown, and checked with the s
     // The text box is left as it was.
     await expect(screen(page, 'install').getByPlaceholder('Serial Number')).toHaveValue('')
 
+    // Read on the decoding thread, not the page's.
+    expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/decode\.worker/)])
+
     await popup(page).getByRole('button', { name: 'Accept' }).click()
     await expectScreen(page, 'install2')
     const checks = sim.control.log.filter((e) => e.op === 'VerifySerial')
@@ -165,6 +123,68 @@ test('a Code 128 label seen by the camera is read, shown, and checked with the s
     const origin = new URL(sim.url).origin
     expect(requests.filter((u) => u.endsWith('.wasm')).map((u) => new URL(u).origin)).toEqual([origin])
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:'))).toEqual([])
+  } finally {
+    await browser.close()
+  }
+})
+
+for (const [name, before, blockWorker] of [
+  ['no worker', () => delete (window as { Worker?: unknown }).Worker, false],
+  ['no canvas off the page', withoutDecodingThread, false],
+  ['a decoding thread whose code does not load', () => {}, true],
+] as const) {
+  test(`with ${name}, the scanner decodes on the page's thread and reads the label`, async ({
+    sim,
+  }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+    const browser = await cameraBrowser(videos.code128)
+    try {
+      const { page, requests } = await openApp(browser, sim.url, testInfo, [before])
+      if (blockWorker) await page.route('**/*decode.worker*', (route) => route.abort())
+      await scanButton(page).click()
+      await expect(popup(page).getByText(`Serial Number: ${DEMO.units.quilex.serial}`)).toBeVisible()
+      expect(await camerasStopped(page)).toBe(true)
+      expect(page.workers()).toEqual([])
+      expect(requests.some((u) => /decode\.worker/.test(u))).toBe(blockWorker)
+    } finally {
+      await browser.close()
+    }
+  })
+}
+
+test('at a quarter of the speed, with a full-HD camera and a label it cannot read, the page never stalls and "Cancel" closes the camera within a frame', async ({
+  sim,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-phone', 'runs once')
+  const browser = await cameraBrowser(videos.unreadable)
+  try {
+    const { page } = await openApp(browser, sim.url, testInfo, [scanProbe])
+    const cdp = await page.context().newCDPSession(page)
+    await throttle(cdp, 4)
+    await scanButton(page).click()
+    const cancel = overlay(page).getByRole('button', { name: 'Cancel' })
+    await expect(cancel).toBeVisible()
+    // Where to press, asked before the frames come (the layout it needs is a long task at this speed).
+    const box = (await cancel.boundingBox())!
+    // Several frames read and none read; then "Cancel" while the thread reads the next one.
+    await expect.poll(async () => (await scanMarks(page)).answered, { timeout: 30_000 }).toBeGreaterThan(4)
+    await expect.poll(async () => ((m) => m.requests > m.answered)(await scanMarks(page))).toBe(true)
+    // The looking ends here; what the tap itself costs counts in the time to the picture gone.
+    const looked = await page.evaluate(() => performance.now())
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(overlay(page)).toHaveCount(0)
+    await expect.poll(async () => (await scanMarks(page)).gone).toBeDefined()
+    const marks = await scanMarks(page)
+    expect(marks.gone! - marks.cancelPressed!).toBeLessThanOrEqual(100)
+    expect(
+      // Looking: from the first frame read (the scanner's opening, its first layout with the
+      // camera picture included, is over by then) to the tap.
+      longestTask(marks, marks.firstRead!, looked),
+      `long tasks ${JSON.stringify(marks.longTasks)}, looking from ${marks.firstRead} to ${looked}`,
+    ).toBeLessThanOrEqual(50)
+    expect(await camerasStopped(page)).toBe(true)
+    await expect(popup(page)).toBeHidden()
+    await throttle(cdp, 1)
   } finally {
     await browser.close()
   }

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test'
-import bwipjs from 'bwip-js/node'
 import { DEMO } from '../sim/seed'
+import { barcodePng, fakeCameraArgs, stillVideo } from './fakeCamera'
 import { expect, test } from './fixtures'
 import { chromiumPath, expectScreen, launchArgs, screen, signIn, toast } from './helpers'
 
@@ -191,38 +190,7 @@ test('markup in a decoded vehicle shows as text, and a failed device read leaves
 
 /** A camera video of a door-jamb label: Code 39 of the in-use VIN behind a leading extra character. */
 async function vinLabelVideo(dir: string): Promise<string> {
-  const png = await bwipjs.toBuffer({
-    bcid: 'code39',
-    text: `I${DEMO.vins.inUse}`,
-    scale: 3,
-    height: 12,
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  })
-  const src = join(dir, 'vin.png')
-  const out = join(dir, 'vin.y4m')
-  writeFileSync(src, png)
-  const vf = 'scale=1280:720:force_original_aspect_ratio=decrease,pad=1280:720:(ow-iw)/2:(oh-ih)/2:white'
-  execFileSync('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-loop',
-    '1',
-    '-i',
-    src,
-    '-t',
-    '1',
-    '-r',
-    '15',
-    '-vf',
-    vf,
-    '-pix_fmt',
-    'yuv420p',
-    out,
-  ])
-  return out
+  return stillVideo(dir, 'vin', await barcodePng('code39', `I${DEMO.vins.inUse}`), { size: '1280x720' })
 }
 
 test('a scanned in-use VIN label leads through the warning to the hub of a Halvo and of a Quilex unit', async ({
@@ -232,12 +200,7 @@ test('a scanned in-use VIN label leads through the warning to the hub of a Halvo
   const dir = mkdtempSync(join(tmpdir(), 'vin-e2e-'))
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      ...launchArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${await vinLabelVideo(dir)}`,
-    ],
+    args: [...launchArgs, ...fakeCameraArgs(await vinLabelVideo(dir))],
   })
   try {
     const { viewport, userAgent, isMobile, hasTouch } = testInfo.project.use

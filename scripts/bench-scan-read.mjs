@@ -3,7 +3,9 @@
 // Data Matrix labels are made in the run from bwip-js barcodes with known transforms (tilt, blur,
 // sensor noise, contrast, light, label width), painted as camera frames in headless
 // Chromium, and read by the scanner's own frame attempts and decoder (its wasm from
-// node_modules), one attempt per frame with fresh noise in each, up to BENCH_ATTEMPTS attempts.
+// node_modules), one attempt per frame with fresh noise in each, up to BENCH_ATTEMPTS attempts:
+// on the scanner's decoding thread, and then, on the same pictures and noise, on the page's
+// thread (what a browser without workers gets, and what the scanner did before the thread).
 // Prints the read rate per transform, the median attempts and time to a read, and the time per
 // attempt on a frame without a label (the cost of each attempt while the camera is being aimed)
 // and on one with a label too soft to read (the band and the whole frame both decoded).
@@ -216,46 +218,70 @@ async function openPage() {
   return page
 }
 
+const median = (values) => {
+  if (values.length === 0) return NaN
+  const s = [...values].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
 // BENCH_PICTURES=<folder> saves the first frame of every picture that was not read.
 const PICTURES = process.env.BENCH_PICTURES
 const started = Date.now()
-const results = new Map()
-let timing
+// The scanner's decoding thread first, then the page's thread (what a browser without workers
+// gets, and what the scanner did before it had the thread), on the same pictures and noise. Reader
+// variants run on the page's thread only.
+const THREADS = process.env.BENCH_READER ? ['page'] : ['decoding', 'page']
+const passes = []
 try {
-  // The timing pass first, alone, so that no other page competes for the processor.
-  const timer = await openPage()
-  const warm = await timer.evaluate(([c, n, s]) => window.benchRun(c, n, s), [[straight[0]], 1, SETUP])
-  void warm
-  timing = {
-    blank: await timer.evaluate(([c, n, s]) => window.benchRun(c, n, s), [blank, MAX_ATTEMPTS, SETUP]),
-    unread: await timer.evaluate(([c, n, s]) => window.benchRun(c, n, s), [unread, MAX_ATTEMPTS, SETUP]),
-    straight: await timer.evaluate(([c, n, s]) => window.benchRun(c, n, s), [straight, MAX_ATTEMPTS, SETUP]),
-  }
-  await timer.context().close()
-
-  const pages = await Promise.all(Array.from({ length: PAGES }, openPage))
-  const queue = [...cases]
-  const CHUNK = 8
-  await Promise.all(
-    pages.map(async (page) => {
-      for (;;) {
-        const chunk = queue.splice(0, CHUNK)
-        if (chunk.length === 0) return
-        const got = await page.evaluate(([c, n, s]) => window.benchRun(c, n, s), [chunk, MAX_ATTEMPTS, SETUP])
-        for (const r of got) results.set(r.id, r)
-        process.stdout.write(`\r${results.size}/${cases.length} pictures read`)
-      }
-    }),
-  )
-  process.stdout.write('\n')
-  if (PICTURES) {
-    mkdirSync(PICTURES, { recursive: true })
-    const page = pages[0]
-    for (const c of cases.filter((c) => !(results.get(c.id)?.readAt > 0))) {
-      const data = await page.evaluate(([x, s]) => window.benchPicture(x, s), [c, SETUP])
-      const name = `${c.id}-${c.kind}-tilt${c.tilt}-w${c.width}-${c.condition.split(',')[0].replace(/\s+/g, '')}.png`
-      writeFileSync(join(PICTURES, name), Buffer.from(data.split(',')[1], 'base64'))
+  for (const thread of THREADS) {
+    const setup = { ...SETUP, thread }
+    const run = (page, list, attempts) =>
+      page.evaluate(([c, n, s]) => window.benchRun(c, n, s), [list, attempts, setup])
+    const results = new Map()
+    // The timing pass first, alone, so that no other page competes for the processor.
+    const timer = await openPage()
+    await run(timer, [straight[0]], 1)
+    const timing = {
+      blank: await run(timer, blank, MAX_ATTEMPTS),
+      unread: await run(timer, unread, MAX_ATTEMPTS),
+      straight: [],
     }
+    // The straight labels five times: their time is one attempt, as noisy as one.
+    const again = []
+    for (let k = 0; k < 5; k++) again.push(await run(timer, straight, MAX_ATTEMPTS))
+    timing.straight = straight.map((c, i) => ({
+      id: c.id,
+      readAt: Math.max(...again.map((r) => r[i].readAt)),
+      times: [median(again.map((r) => r[i].times.reduce((a, b) => a + b, 0)))],
+    }))
+    await timer.context().close()
+
+    const pages = await Promise.all(Array.from({ length: PAGES }, openPage))
+    const queue = [...cases]
+    const CHUNK = 8
+    await Promise.all(
+      pages.map(async (page) => {
+        for (;;) {
+          const chunk = queue.splice(0, CHUNK)
+          if (chunk.length === 0) return
+          for (const r of await run(page, chunk, MAX_ATTEMPTS)) results.set(r.id, r)
+          process.stdout.write(`\r${thread} thread: ${results.size}/${cases.length} pictures read`)
+        }
+      }),
+    )
+    process.stdout.write('\n')
+    if (PICTURES && thread === THREADS[0]) {
+      mkdirSync(PICTURES, { recursive: true })
+      const page = pages[0]
+      for (const c of cases.filter((c) => !(results.get(c.id)?.readAt > 0))) {
+        const data = await page.evaluate(([x, s]) => window.benchPicture(x, s), [c, setup])
+        const name = `${c.id}-${c.kind}-tilt${c.tilt}-w${c.width}-${c.condition.split(',')[0].replace(/\s+/g, '')}.png`
+        writeFileSync(join(PICTURES, name), Buffer.from(data.split(',')[1], 'base64'))
+      }
+    }
+    await Promise.all(pages.map((page) => page.context().close()))
+    passes.push({ thread, results, timing })
   }
 } finally {
   await browser.close()
@@ -264,18 +290,9 @@ try {
 
 // ---------------------------------------------------------------- the report
 
-const median = (values) => {
-  if (values.length === 0) return NaN
-  const s = [...values].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 const pct = (n, d) => (d === 0 ? '   -  ' : `${((100 * n) / d).toFixed(1).padStart(5)}%`)
-const rows = cases.map((c) => ({ ...c, png: undefined, ...results.get(c.id) }))
 const read = (r) => r.readAt > 0 && r.text === r.text0
 const byId = new Map(cases.map((c) => [c.id, c]))
-for (const r of rows) r.text0 = byId.get(r.id).text
-const wrong = rows.filter((r) => r.readAt > 0 && r.text !== r.text0)
 
 function summary(list) {
   const ok = list.filter(read)
@@ -284,7 +301,7 @@ function summary(list) {
   return { n: list.length, ok: ok.length, attempts: median(attempts), ms: median(toRead) }
 }
 
-function table(title, groups) {
+function table(rows, title, groups) {
   console.log(`\n${title}`)
   console.log('                                    serial (Code 128)      VIN (Code 39)       Data Matrix')
   for (const [label, filter] of groups) {
@@ -298,80 +315,129 @@ function table(title, groups) {
 
 const inGoal = (r) => Math.abs(r.tilt) <= 40 && r.blur <= 1 && r.contrast >= 0.5
 
-console.log(
-  `\n${cases.length} pictures (${skipped} combinations left out: the turned label would not fit in the frame), ` +
-    `up to ${MAX_ATTEMPTS} attempts each, ${((Date.now() - started) / 1000).toFixed(0)} s`,
-)
-table(
-  'Read rate by tilt (+ = clockwise), all conditions:',
-  [...new Set(rows.map((r) => r.tilt))]
-    .sort((a, b) => a - b)
-    .map((t) => [`tilt ${t > 0 ? '+' : ''}${t}°`, (r) => r.tilt === t]),
-)
-table(
-  'Read rate by condition, tilts within ±40°:',
-  Object.keys(CONDITIONS).map((k) => [k.slice(0, 34), (r) => r.condition === k && Math.abs(r.tilt) <= 40]),
-)
-table(
-  'Read rate by label width (matrix: side) as a share of the frame, tilts within ±40°:',
-  [0.15, 0.3, 0.5, 0.7, 0.9].map((w) => [
-    `width ${w * 100} %`,
-    (r) => r.width === w && Math.abs(r.tilt) <= 40,
-  ]),
-)
-
-const goal = rows.filter(inGoal)
-const g = summary(goal)
-console.log(
-  `\nGoal set (tilt within ±40°, blur σ ≤ 1, contrast ≥ 0.5), all kinds: ${pct(g.ok, g.n)} read within ` +
-    `${MAX_ATTEMPTS} attempts (${g.ok} of ${g.n}); median ${g.attempts} attempts, ${g.ms.toFixed(0)} ms to a read`,
-)
-for (const kind of ['serial', 'vin', 'matrix']) {
-  const s = summary(goal.filter((r) => r.kind === kind))
+/** Prints one pass (all its tables when `full`); its figures for the comparison. */
+function report({ thread, results, timing }, full) {
+  const rows = cases.map((c) => ({ ...c, png: undefined, ...results.get(c.id) }))
+  for (const r of rows) r.text0 = byId.get(r.id).text
+  const wrong = rows.filter((r) => r.readAt > 0 && r.text !== r.text0)
   console.log(
-    `  ${kind.padEnd(7)} ${pct(s.ok, s.n)} (${s.ok} of ${s.n}); median ${s.attempts} attempts, ${s.ms.toFixed(0)} ms to a read`,
+    `\n======== Attempts on the ${thread === 'decoding' ? "scanner's decoding thread" : "page's thread"}`,
   )
+  console.log(
+    `${cases.length} pictures (${skipped} combinations left out: the turned label would not fit in the frame), ` +
+      `up to ${MAX_ATTEMPTS} attempts each, ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  )
+  if (full) {
+    table(
+      rows,
+      'Read rate by tilt (+ = clockwise), all conditions:',
+      [...new Set(rows.map((r) => r.tilt))]
+        .sort((a, b) => a - b)
+        .map((t) => [`tilt ${t > 0 ? '+' : ''}${t}°`, (r) => r.tilt === t]),
+    )
+    table(
+      rows,
+      'Read rate by condition, tilts within ±40°:',
+      Object.keys(CONDITIONS).map((k) => [
+        k.slice(0, 34),
+        (r) => r.condition === k && Math.abs(r.tilt) <= 40,
+      ]),
+    )
+    table(
+      rows,
+      'Read rate by label width (matrix: side) as a share of the frame, tilts within ±40°:',
+      [0.15, 0.3, 0.5, 0.7, 0.9].map((w) => [
+        `width ${w * 100} %`,
+        (r) => r.width === w && Math.abs(r.tilt) <= 40,
+      ]),
+    )
+  }
+
+  const goal = rows.filter(inGoal)
+  const g = summary(goal)
+  console.log(
+    `\nGoal set (tilt within ±40°, blur σ ≤ 1, contrast ≥ 0.5), all kinds: ${pct(g.ok, g.n)} read within ` +
+      `${MAX_ATTEMPTS} attempts (${g.ok} of ${g.n}); median ${g.attempts} attempts, ${g.ms.toFixed(0)} ms to a read`,
+  )
+  const perKind = {}
+  for (const kind of ['serial', 'vin', 'matrix']) {
+    const s = summary(goal.filter((r) => r.kind === kind))
+    perKind[kind] = s
+    console.log(
+      `  ${kind.padEnd(7)} ${pct(s.ok, s.n)} (${s.ok} of ${s.n}); median ${s.attempts} attempts, ${s.ms.toFixed(0)} ms to a read`,
+    )
+  }
+  const all = summary(rows)
+  console.log(
+    `All pictures: ${pct(all.ok, all.n)} read; median ${all.attempts} attempts, ${all.ms.toFixed(0)} ms to a read`,
+  )
+  console.log(
+    `Wrong texts read: ${wrong.length}${wrong.map((r) => `\n  #${r.id} ${r.kind} "${r.text0}" read as ${r.format} "${r.text}"`).join('')}`,
+  )
+
+  // How well the scanner's tilt measure finds the label's tilt (folded to a quarter turn).
+  const measured = rows.filter((r) => r.kind !== 'matrix' && r.measured)
+  if (measured.length > 0) {
+    const fold = (d) => ((((d + 45) % 90) + 90) % 90) - 45
+    const err = measured.map((r) => Math.abs(fold(r.measured.degrees - r.tilt)))
+    const trusted = measured.filter((r) => r.measured.agreement >= 0.3)
+    console.log(
+      `Tilt measure on linear labels: within 2° on ${pct(err.filter((e) => e <= 2).length, err.length)}, ` +
+        `median error ${median(err).toFixed(1)}°, trusted on ${pct(trusted.length, measured.length)}`,
+    )
+  }
+
+  const slot = (list, i) => list.map((r) => r.times[i]).filter((t) => t !== undefined)
+  console.log('\nTime per attempt on a frame without a label (median over 3 frames), by attempt:')
+  console.log(
+    `  ${Array.from({ length: MAX_ATTEMPTS }, (_, i) => `#${i + 1} ${median(slot(timing.blank, i)).toFixed(0)} ms`).join(', ')}`,
+  )
+  const plainMs = median(timing.blank.map((r) => r.times[0]))
+  const allMs = median(timing.blank.flatMap((r) => r.times))
+  const worst = Math.max(...Array.from({ length: MAX_ATTEMPTS }, (_, i) => median(slot(timing.blank, i))))
+  console.log(
+    `  first (plain) attempt ${plainMs.toFixed(1)} ms, median of all ${allMs.toFixed(1)} ms, slowest attempt ${worst.toFixed(1)} ms (${(worst / plainMs).toFixed(2)}× the plain frame)`,
+  )
+  const unreadMs = median(timing.unread.filter((r) => r.readAt === 0).flatMap((r) => r.times))
+  const unreadWorst = Math.max(...timing.unread.filter((r) => r.readAt === 0).flatMap((r) => r.times))
+  console.log(
+    `Time per attempt on a frame with a label too soft to read (${timing.unread.filter((r) => r.readAt === 0).length} of 3 frames unread): ` +
+      `median ${unreadMs.toFixed(1)} ms (${(unreadMs / plainMs).toFixed(2)}× the plain frame), slowest ${unreadWorst.toFixed(1)} ms`,
+  )
+  for (const r of timing.straight)
+    console.log(
+      `Straight clear ${r.id === 200000 ? 'serial' : 'VIN   '} label at half the frame's width (median of 5): read at attempt ${r.readAt} (the latest of the 5) in ${r.times.reduce((a, b) => a + b, 0).toFixed(1)} ms`,
+    )
+
+  return { thread, rows, timing, perKind, wrong: wrong.length, plainMs, unreadMs, unreadWorst }
 }
-const all = summary(rows)
-console.log(
-  `All pictures: ${pct(all.ok, all.n)} read; median ${all.attempts} attempts, ${all.ms.toFixed(0)} ms to a read`,
-)
-console.log(
-  `Wrong texts read: ${wrong.length}${wrong.map((r) => `\n  #${r.id} ${r.kind} "${r.text0}" read as ${r.format} "${r.text}"`).join('')}`,
-)
 
-// How well the scanner's tilt measure finds the label's tilt (folded to a quarter turn).
-const measured = rows.filter((r) => r.kind !== 'matrix' && r.measured)
-if (measured.length > 0) {
-  const fold = (d) => ((((d + 45) % 90) + 90) % 90) - 45
-  const err = measured.map((r) => Math.abs(fold(r.measured.degrees - r.tilt)))
-  const trusted = measured.filter((r) => r.measured.agreement >= 0.3)
-  console.log(
-    `Tilt measure on linear labels: within 2° on ${pct(err.filter((e) => e <= 2).length, err.length)}, ` +
-      `median error ${median(err).toFixed(1)}°, trusted on ${pct(trusted.length, measured.length)}`,
-  )
+const reports = passes.map((pass, i) => report(pass, i === 0))
+console.log(`\n${cases.length} pictures in all, ${((Date.now() - started) / 1000).toFixed(0)} s`)
+if (reports.length > 1) {
+  console.log("\nThe scanner's decoding thread against the page's thread, same pictures and noise:")
+  const cell = (r, kind) =>
+    `${pct(r.perKind[kind].ok, r.perKind[kind].n)} (${r.perKind[kind].ok} of ${r.perKind[kind].n})`
+  const line = (label, f) =>
+    console.log(`  ${label.padEnd(56)}${reports.map((r) => f(r).padEnd(22)).join('')}`)
+  line('', (r) => `${r.thread} thread`)
+  for (const kind of ['serial', 'vin', 'matrix']) line(`goal set read, ${kind}`, (r) => cell(r, kind))
+  line('wrong texts read', (r) => String(r.wrong))
+  for (const [i, name] of ['serial', 'VIN'].entries())
+    line(
+      `straight clear ${name} label: attempt of the read, ms`,
+      (r) =>
+        `#${r.timing.straight[i].readAt}, ${r.timing.straight[i].times.reduce((a, b) => a + b, 0).toFixed(1)} ms`,
+    )
+  line('attempt on a frame without a label, median ms', (r) => r.plainMs.toFixed(1))
+  line('attempt on a label too soft to read, median ms', (r) => r.unreadMs.toFixed(1))
 }
-
-const slot = (list, i) => list.map((r) => r.times[i]).filter((t) => t !== undefined)
-console.log('\nTime per attempt on a frame without a label (median over 3 frames), by attempt:')
-console.log(
-  `  ${Array.from({ length: MAX_ATTEMPTS }, (_, i) => `#${i + 1} ${median(slot(timing.blank, i)).toFixed(0)} ms`).join(', ')}`,
-)
-const plainMs = median(timing.blank.map((r) => r.times[0]))
-const allMs = median(timing.blank.flatMap((r) => r.times))
-const worst = Math.max(...Array.from({ length: MAX_ATTEMPTS }, (_, i) => median(slot(timing.blank, i))))
-console.log(
-  `  first (plain) attempt ${plainMs.toFixed(1)} ms, median of all ${allMs.toFixed(1)} ms, slowest attempt ${worst.toFixed(1)} ms (${(worst / plainMs).toFixed(2)}× the plain frame)`,
-)
-const unreadMs = median(timing.unread.filter((r) => r.readAt === 0).flatMap((r) => r.times))
-const unreadWorst = Math.max(...timing.unread.filter((r) => r.readAt === 0).flatMap((r) => r.times))
-console.log(
-  `Time per attempt on a frame with a label too soft to read (${timing.unread.filter((r) => r.readAt === 0).length} of 3 frames unread): ` +
-    `median ${unreadMs.toFixed(1)} ms (${(unreadMs / plainMs).toFixed(2)}× the plain frame), slowest ${unreadWorst.toFixed(1)} ms`,
-)
-for (const r of timing.straight)
-  console.log(
-    `Straight clear ${r.id === 200000 ? 'serial' : 'VIN   '} label at half the frame's width: read at attempt ${r.readAt} in ${r.times.reduce((a, b) => a + b, 0).toFixed(1)} ms`,
+if (process.env.BENCH_JSON)
+  writeFileSync(
+    process.env.BENCH_JSON,
+    JSON.stringify(
+      reports.map(({ thread, rows, timing }) => ({ thread, rows, timing })),
+      null,
+      1,
+    ),
   )
-
-if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ rows, timing }, null, 1))

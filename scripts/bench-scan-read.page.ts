@@ -1,8 +1,10 @@
 // The page side of scripts/bench-scan-read.mjs: paints camera pictures of labels with known
 // transforms and runs the scanner's own frame attempts and decoder on them, attempt by attempt,
 // as the scan loop does with the camera's frames.
-import { FrameGrabber, measureTilt } from '../src/platform/web/scanner/frames'
+import { measureTilt } from '../src/platform/web/scanner/frames'
+import { FrameGrabber } from '../src/platform/web/scanner/video'
 import { createDecoder, readAttempt } from '../src/platform/web/scanner/decoder'
+import { workerReader, type FrameReader } from '../src/platform/web/scanner/reader'
 import type { ReaderOptions } from 'zxing-wasm/reader'
 
 export interface BenchCase {
@@ -35,7 +37,7 @@ export interface BenchResult {
   readAt: number
   text?: string
   format?: string
-  /** Milliseconds of each attempt (frame copy, turn and decode). */
+  /** Milliseconds of each attempt (frame copy, turn and decode; on the decoding thread, the round trip). */
   times: number[]
   /** The tilt the scanner measured on the first frame, if any. */
   measured?: { degrees: number; agreement: number }
@@ -136,9 +138,13 @@ let decoderReady: ReturnType<typeof createDecoder> | undefined
 export interface BenchSetup {
   /** The camera frame's width and height in pixels. */
   frame: [number, number]
-  /** Reader options to try instead of the scanner's own (for comparing variants). */
+  /** Reader options to try instead of the scanner's own (for comparing variants; page's thread only). */
   reader?: Partial<ReaderOptions>
+  /** Where the attempts run: on the scanner's decoding thread, or on the page's thread. */
+  thread: 'decoding' | 'page'
 }
+
+let threadReader: Promise<FrameReader> | undefined
 
 function setUp(setup: BenchSetup): void {
   ;[W, H] = setup.frame
@@ -148,6 +154,8 @@ function setUp(setup: BenchSetup): void {
 async function run(cases: BenchCase[], maxAttempts: number, setup: BenchSetup): Promise<BenchResult[]> {
   setUp(setup)
   const decoder = await decoderReady!
+  if (setup.thread === 'decoding') threadReader ??= workerReader([])
+  const offThread = setup.thread === 'decoding' ? await threadReader : undefined
   const grabber = new FrameGrabber()
   const { source, ctx } = cameraSource()
   const results: BenchResult[] = []
@@ -161,8 +169,13 @@ async function run(cases: BenchCase[], maxAttempts: number, setup: BenchSetup): 
     for (let attempt = 0; attempt < maxAttempts; attempt++) {
       expose(grey, c, ctx, c.id * 7919 + attempt * 104729)
       const t0 = performance.now()
-      const frame = grabber.grab(source as unknown as HTMLVideoElement)
-      const found = frame && (await readAttempt(decoder, frame, attempt))
+      const video = source as unknown as HTMLVideoElement
+      let found: Awaited<ReturnType<FrameReader['read']>>
+      if (offThread) found = await offThread.read(video, attempt)
+      else {
+        const frame = grabber.grab(video)
+        found = frame && (await readAttempt(decoder, frame, attempt))
+      }
       times.push(performance.now() - t0)
       if (found) {
         readAt = attempt + 1

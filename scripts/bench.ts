@@ -6,18 +6,18 @@
 // goal is missed; `--only weight,switches` measures only the groups named (weight, tti, switches,
 // memory, lighthouse, scan). Timings on shared machines are noisy: this is a script, not a test.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Page, type Response } from '@playwright/test'
-import bwipjs from 'bwip-js/node'
 import lighthouse from 'lighthouse'
 import { chromiumPath, launchArgs } from '../e2e/chromium'
 import { ANDROID_PHONE } from '../e2e/devices'
+import { barcodePng, fakeCameraArgs, stillVideo } from '../e2e/fakeCamera'
+import { scanMarks, scanProbe, withoutDecodingThread } from '../e2e/scanProbe'
 import { DEMO, startSim, type RunningSim } from '../sim/index'
 import { buildApp } from './build-app'
 import { barTap, benchPage, interactive, switchTo, typeSignIn, type FirstScreen } from './bench/probe'
@@ -255,53 +255,22 @@ async function memory(browser: Browser, url: string): Promise<{ at10: Memory; at
 
 /** The camera's picture for the scan: a Code 128 label of a seeded unit, as a 640x480 video. */
 async function labelVideo(work: string): Promise<string> {
-  const png = join(work, 'label.png')
-  const y4m = join(work, 'label.y4m')
-  const image = await bwipjs.toBuffer({
-    bcid: 'code128',
-    text: DEMO.units.quilex.serial,
-    scale: 3,
-    height: 12,
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  })
-  writeFileSync(png, image)
-  const fit = 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white'
-  execFileSync('ffmpeg', [
-    '-y',
-    '-loglevel',
-    'error',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-t',
-    '2',
-    '-r',
-    '30',
-    '-vf',
-    `pad=iw*1.1:iw*1.1:(ow-iw)/2:(oh-ih)/2:white,${fit}`,
-    '-pix_fmt',
-    'yuv420p',
-    y4m,
-  ])
-  return y4m
+  const label = await barcodePng('code128', DEMO.units.quilex.serial)
+  return stillVideo(work, 'label', label, { seconds: 2, fps: 30 })
 }
 
-/** The scanner: from the camera's first picture to the decoded text, first and second scan of a page. */
+/**
+ * The scanner: from the camera's first picture to the decoded text, first and second scan of a
+ * page; `before` runs in the page before the app (`withoutDecodingThread`: the page's-thread decoder).
+ */
 async function scans(
   url: string,
   y4m: string,
+  before: (() => void)[] = [],
 ): Promise<{ first: number[]; later: number[]; offOrigin: string[] }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      ...launchArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${y4m}`,
-    ],
+    args: [...launchArgs, ...fakeCameraArgs(y4m)],
   })
   const origin = new URL(url).origin
   const out = { first: [] as number[], later: [] as number[], offOrigin: [] as string[] }
@@ -312,34 +281,19 @@ async function scans(
         const u = new URL(r.url())
         if (/^https?:$/.test(u.protocol) && u.origin !== origin) out.offOrigin.push(r.url())
       })
-      await page.addInitScript(() => {
-        const w = window as unknown as { scan: Record<string, number> }
-        w.scan = {}
-        const seen = new WeakSet<Element>()
-        new MutationObserver(() => {
-          const video = document.querySelector('.app-scanner video') as HTMLVideoElement | null
-          if (video && !seen.has(video)) {
-            seen.add(video)
-            const first = () => (w.scan.frame ??= performance.now())
-            video.addEventListener('loadeddata', first, { once: true })
-            video.requestVideoFrameCallback?.(first)
-          }
-          const result = document.querySelector('.app-scanner-result') as HTMLElement | null
-          if (result && !result.hidden) w.scan.result ??= performance.now()
-        }).observe(document, { subtree: true, childList: true, attributes: true })
-      })
+      for (const script of [scanProbe, ...before]) await page.addInitScript(script)
       await page.goto(url)
       await interactive(page, 'signIn')
       await signIn(page)
       const popup = page.locator('ion-modal.modal-popup')
       const once = async () => {
-        await page.evaluate(() => ((window as unknown as { scan: object }).scan = {}))
+        await scanMarks(page, true)
         await page
           .locator('[data-screen="install"]')
           .getByRole('button', { name: 'Scan Morvane Serial Number' })
           .click()
         await popup.getByText(`Serial Number: ${DEMO.units.quilex.serial}`).waitFor()
-        const m = await page.evaluate(() => (window as unknown as { scan: Record<string, number> }).scan)
+        const m = await scanMarks(page)
         await popup.getByRole('button', { name: 'Cancel' }).click()
         await popup.waitFor({ state: 'hidden' })
         return m.result! - m.frame!
@@ -532,7 +486,9 @@ try {
   }
   if (wanted('scan')) {
     log('Scans...')
-    const scan = await scans(urls.app, await labelVideo(work))
+    const video = await labelVideo(work)
+    const scan = await scans(urls.app, video)
+    const before = await scans(urls.app, video, [withoutDecodingThread])
     figures.push(
       {
         title: 'scan: first picture -> text, first / later',
@@ -541,6 +497,13 @@ try {
         app: median(scan.first) / median(scan.later),
         goal: { kind: 'atMost', max: 2 },
         note: `first ${scan.first.map(Math.round).join(', ')} ms; later ${scan.later.map(Math.round).join(', ')} ms`,
+      },
+      {
+        title: "scan: first / later, page's-thread decoder",
+        unit: '',
+        decimals: 2,
+        app: median(before.first) / median(before.later),
+        note: `first ${before.first.map(Math.round).join(', ')} ms; later ${before.later.map(Math.round).join(', ')} ms`,
       },
       {
         title: "scan: requests leaving the app's origin",

@@ -15,6 +15,7 @@ describe('content security policy from the build settings', () => {
         "font-src 'self' data:",
         "connect-src 'self'",
         "frame-src 'self'",
+        "worker-src 'self'",
         "object-src 'none'",
         "base-uri 'self'",
         "form-action 'none'",
@@ -65,7 +66,8 @@ describe('content security policy from the build settings', () => {
       'https://api.morvane.example/NELQv2/Photos/',
       'https://api.morvane.example',
     ])
-    expect(d.has('worker-src')).toBe(false)
+    // The scanner's decoding thread only: no blob: workers without the map provider.
+    expect(d.get('worker-src')).toEqual(["'self'"])
   })
 
   it.each([

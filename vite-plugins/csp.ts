@@ -78,7 +78,8 @@ export function policyDirectives(s: Settings): [string, string[]][] {
     // whether its page can be reached before it shows the frame.
     ['connect-src', unique(["'self'", ...services, announcement, ...maps('connect')])],
     ['frame-src', unique([announcement, ...maps('frame')])],
-    ...(google ? [['worker-src', unique(["'self'", ...maps('worker')])] as [string, string[]]] : []),
+    // The scanner decodes on a thread of its own, bundled with the app.
+    ['worker-src', unique(["'self'", ...maps('worker')])],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     // The app posts no form: an injected one could send the page's fields nowhere.

@@ -72,4 +72,25 @@ describe('NavBar', () => {
     expect(opened).toEqual(['search'])
     expect(selected(root)).toEqual(['search'])
   })
+
+  it('offers each item to the keyboard: a link that Enter (its click) or Space opens', async () => {
+    const root = document.createElement('div')
+    const { opened } = mountBar(root)
+    const item = (tab: string) => root.querySelector<HTMLElement>(`ion-tab-button[tab="${tab}"]`)!
+    expect([...root.querySelectorAll('ion-tab-button')].map((b) => b.getAttribute('href'))).toEqual([
+      '#install',
+      '#search',
+      '#Uninstall',
+      '#settings',
+    ])
+    const down = new KeyboardEvent('keydown', { key: ' ', cancelable: true })
+    item('Uninstall').dispatchEvent(down)
+    // Space would scroll the page: it is kept for the item.
+    expect(down.defaultPrevented).toBe(true)
+    item('Uninstall').dispatchEvent(new KeyboardEvent('keyup', { key: ' ' }))
+    item('settings').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }))
+    await nextTick()
+    expect(opened).toEqual(['Uninstall'])
+    expect(selected(root)).toEqual(['Uninstall'])
+  })
 })

@@ -130,6 +130,43 @@ describe('ShellView', () => {
     expect(root.querySelectorAll('ion-tab-button')).toHaveLength(4)
   })
 
+  it('puts the focus on the new screen’s title at each opening, unless the screen focused a box', async () => {
+    const Form = defineComponent({
+      props: { vm: { type: Object, required: true } },
+      setup: (props) => () =>
+        h('div', [
+          h('h2', 'Password Reset:'),
+          h('input', { class: 'box', autofocus: (props.vm as { box?: boolean }).box }),
+        ]),
+    })
+    // The stand-ins of Ionic's elements, defined as Ionic's are once loaded.
+    for (const tag of ['ion-content', 'ion-header', 'ion-toolbar', 'ion-title'])
+      if (!customElements.get(tag)) customElements.define(tag, class extends HTMLElement {})
+    const focusBox = () => document.querySelector<HTMLInputElement>('[data-screen] .box')?.focus()
+    const { navigator, root } = mountShell(async (name) => ({
+      screen: ((_ctx: ScreenContext) => ({
+        text: name,
+        title: `Account 1 - ${name}`,
+        box: name === 'install2',
+        shown: name === 'install2' ? focusBox : undefined,
+      })) as Screen,
+      page: name === 'forgotpassword' || name === 'install2' ? Form : Page,
+    }))
+    navigator.newRoot('install')
+    await settle()
+    expect(document.activeElement).toBe(root.querySelector('[data-screen="install"] .shell-title'))
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1')
+    navigator.newRoot('forgotpassword')
+    await settle()
+    expect(document.activeElement?.textContent).toBe('Password Reset:')
+    navigator.newRoot('settings')
+    await settle()
+    expect(document.activeElement?.textContent).toBe('Account 1 - settings')
+    navigator.newRoot('install2')
+    await settle()
+    expect(document.activeElement).toBe(root.querySelector('[data-screen="install2"] .box'))
+  })
+
   it('keeps the bar item selected on the screens below it, for the life of its own shell', async () => {
     const selected = (root: HTMLElement) =>
       [...root.querySelectorAll('ion-tab-button')]

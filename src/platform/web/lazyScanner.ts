@@ -1,5 +1,6 @@
 import type { ScanOutcome, ScanSettings, Scanner } from '../ports'
 import { createBeeper, type Beeper } from './scanner/beep'
+import { decodingThread } from './scanner/thread'
 
 export type ScannerModule = {
   scan(settings: ScanSettings, beeper: Beeper | undefined): Promise<ScanOutcome>
@@ -8,12 +9,14 @@ export type ScannerModule = {
 /**
  * The scanner whose camera code and ZXing decoder load only when the first scan starts. The
  * beep's audio is made before that load, while the tap that started the scan still counts as a
- * user gesture: iOS plays sound only from an audio context made or resumed inside one.
+ * user gesture: iOS plays sound only from an audio context made or resumed inside one. The
+ * decoding thread starts then too, so that it loads the decoder while the scanner's code loads.
  */
 export function lazyScanner(load: () => Promise<ScannerModule>): Scanner {
   return {
     async scan(settings) {
       const beeper = settings.beep ? createBeeper() : undefined
+      decodingThread()
       try {
         return await (await load()).scan(settings, beeper)
       } catch (error) {

@@ -1,7 +1,9 @@
 /**
  * The web scanner: a full-screen camera overlay that decodes frames with ZXing's WebAssembly
- * reader. Imported only when the first scan starts, so neither this code nor the wasm weighs on
- * start-up. Every outcome stops the camera.
+ * reader, on a decoding thread of its own where the browser has one (see scanner/reader.ts), so
+ * that the picture and the buttons answer while a frame is read. Imported only when the first
+ * scan starts, so neither this code nor the wasm weighs on start-up. Every outcome stops the
+ * camera.
  */
 import type { ScanOutcome, ScanSettings } from '../ports'
 import type { Beeper } from './scanner/beep'
@@ -14,9 +16,9 @@ import {
   stopStream,
   videoTrack,
 } from './scanner/camera'
-import { createDecoder, readAttempt, warmUp, type Decoder } from './scanner/decoder'
-import { FrameGrabber, nextFrame } from './scanner/frames'
+import { nextFrame } from './scanner/video'
 import { createOverlay, type Overlay } from './scanner/overlay'
+import { startReader, type FrameReader } from './scanner/reader'
 
 type OrientationLock = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
 
@@ -72,12 +74,9 @@ class ScanSession {
   }
 
   async run(): Promise<ScanOutcome> {
-    // The wasm loads, compiles and reads a tiny picture while the camera starts, so that the
-    // first scan's first frames decode as fast as a later scan's.
-    const decoder = createDecoder(this.settings.formats).then(async (reader) => {
-      await warmUp(reader)
-      return reader
-    })
+    // The decoding thread starts, and the wasm loads, compiles and reads a tiny picture, while
+    // the camera starts, so that the first scan's first frames decode as fast as a later scan's.
+    const decoder = startReader(this.settings.formats)
     decoder.catch(() => {})
     try {
       await this.useStream(await openCamera(this.settings.preferFrontCamera ? 'user' : 'environment'))
@@ -91,26 +90,26 @@ class ScanSession {
       void this.finish({ kind: 'failure', reason })
       return this.outcome
     }
-    let reader: Decoder
+    // A scan cancelled while its decoder still loads ends at once: the next scan must not wait
+    // for this one's decoder to see its own overlay.
+    let reader: FrameReader | undefined
     try {
-      reader = await decoder
+      reader = await Promise.race([decoder, this.outcome.then(() => undefined)])
     } catch {
       void this.finish({ kind: 'failure', reason: 'decoder error' })
       return this.outcome
     }
-    void this.decodeLoop(reader)
+    if (reader) void this.decodeLoop(reader)
     return this.outcome
   }
 
-  private async decodeLoop(reader: Decoder): Promise<void> {
+  private async decodeLoop(reader: FrameReader): Promise<void> {
     const video = this.overlay.video
     try {
-      const frames = new FrameGrabber()
       // One attempt per camera frame, each on the newest frame: frames that arrive while an
-      // attempt runs are skipped, never queued.
+      // attempt runs are skipped, never queued. A read that ends after the scan did is dropped.
       for (let attempt = 0; !this.done; attempt++) {
-        const frame = this.switching ? undefined : frames.grab(video)
-        const found = frame && (await readAttempt(reader, frame, attempt))
+        const found = this.switching ? undefined : await reader.read(video, attempt)
         if (found && !this.done) {
           await this.finish({ kind: 'text', text: found.text, format: found.format })
           return
@@ -118,7 +117,7 @@ class ScanSession {
         if (!this.done) await nextFrame(video)
       }
     } catch {
-      void this.finish({ kind: 'failure', reason: 'decoder error' })
+      if (!this.done) void this.finish({ kind: 'failure', reason: 'decoder error' })
     }
   }
 

@@ -229,7 +229,9 @@ describe('addaccount: device and valid start replies', () => {
   ])('valid start %j shows "%s"', async (records, text) => {
     const { w, vm } = world({ answers: { GetValidStart: [FakeHttp.json(records)] } })
     vm.shown()
+    expect(vm.VSreading.value).toBe(true)
     await settle()
+    expect(vm.VSreading.value).toBe(false)
     expect(vm.VSret.value).toBe(text)
     expect(w.ui.toasts).toEqual([])
   })
@@ -240,7 +242,9 @@ describe('addaccount: device and valid start replies', () => {
   ])('valid start %s shows a toast and no text', async (_name, answer, message) => {
     const { w, vm } = world({ answers: { GetValidStart: [answer] } })
     vm.shown()
+    expect(vm.VSreading.value).toBe(true)
     await settle()
+    expect(vm.VSreading.value).toBe(false)
     expect(vm.VSret.value).toBe('')
     expect(w.ui.toastTexts).toEqual([message])
   })
@@ -259,6 +263,8 @@ describe('addaccount: checks', () => {
     prefs?: Record<string, string>
     form: Form
     toast: string
+    /** The box the refusal names. */
+    field: string
     copied: boolean
   }[] = [
     {
@@ -266,15 +272,29 @@ describe('addaccount: checks', () => {
       prefs: {},
       form: { FN: undefined, Accountnum: '1' },
       toast: 'Field is missing',
+      field: 'FN',
       copied: false,
     },
-    { name: 'empty last name', form: { LN: '', Accountnum: '1' }, toast: 'Field is missing', copied: false },
-    { name: 'empty account number', form: { Accountnum: '' }, toast: 'Field is missing', copied: false },
+    {
+      name: 'empty last name',
+      form: { LN: '', Accountnum: '1' },
+      toast: 'Field is missing',
+      field: 'LN',
+      copied: false,
+    },
+    {
+      name: 'empty account number',
+      form: { Accountnum: '' },
+      toast: 'Field is missing',
+      field: 'Accountnum',
+      copied: false,
+    },
     {
       name: 'missing field comes before the installer name',
       state: { Statecode: 'NV' },
       form: { Accountnum: '' },
       toast: 'Field is missing',
+      field: 'Accountnum',
       copied: false,
     },
     {
@@ -282,6 +302,7 @@ describe('addaccount: checks', () => {
       state: { Statecode: 'NV' },
       form: { Accountnum: '1', IFN: 'Sam', ILN: '' },
       toast: 'Installer name required',
+      field: 'ILN',
       copied: false,
     },
     {
@@ -289,6 +310,7 @@ describe('addaccount: checks', () => {
       state: { Statecode: 'NV', Franchise: 'true', RavloHybrid: 'true' },
       form: { Accountnum: '1' },
       toast: 'Installer name required',
+      field: 'IFN',
       copied: false,
     },
     {
@@ -296,30 +318,35 @@ describe('addaccount: checks', () => {
       state: { Franchise: 'true', RavloHybrid: 'true' },
       form: { Accountnum: '1', Stocknum: '' },
       toast: 'Stock Number required',
+      field: 'Stocknum',
       copied: false,
     },
     {
       name: 'mileage with letters',
       form: { Accountnum: '1', Totalmiles: '12k' },
       toast: 'Mileage must be numeric',
+      field: 'Totalmiles',
       copied: true,
     },
     {
       name: 'mileage empty',
       form: { Accountnum: '1', Totalmiles: '' },
       toast: 'Mileage must be numeric',
+      field: 'Totalmiles',
       copied: true,
     },
     {
       name: 'mileage comes before engine hours',
       form: { Accountnum: '1', Totalmiles: 'x', EngineHoursTotal: 'y' },
       toast: 'Mileage must be numeric',
+      field: 'Totalmiles',
       copied: true,
     },
     {
       name: 'engine hours checked even while hidden',
       form: { Accountnum: '1', EngineHoursTotal: '' },
       toast: 'Engine Hours must be numeric',
+      field: 'EngineHoursTotal',
       copied: true,
     },
   ]
@@ -333,6 +360,7 @@ describe('addaccount: checks', () => {
     vm.addAccount()
     await settle()
     expect(w.ui.toasts).toEqual([{ message: row.toast, kind: 'error', durationMs: 3000 }])
+    expect(vm.refused.value).toEqual({ field: row.field, message: row.toast })
     expect(w.http.sent.length).toBe(sentBefore)
     expect(vm.loadPanelVisible.value).toBe(false)
     // The form goes into the state before the numeric checks, and stays there when they fail.
@@ -345,6 +373,35 @@ describe('addaccount: checks', () => {
       expect(w.state.isUnset('Totalmiles')).toBe(true)
     }
     expect(w.prefs.has('InstallerFN')).toBe(false)
+  })
+
+  it('names the refused box until it is edited, and names it afresh at each refusal', async () => {
+    const { w, vm } = world()
+    vm.shown()
+    await settle()
+    vm.Accountnum.value = ''
+    vm.Totalmiles.value = 'x'
+    vm.addAccount()
+    await settle()
+    expect(vm.refused.value?.field).toBe('Accountnum')
+    // Another box's edit leaves the mark; the refused box's own edit takes it away.
+    vm.Color.value = 'Red'
+    vm.Totalmiles.value = 'y'
+    await settle()
+    expect(vm.refused.value?.field).toBe('Accountnum')
+    vm.Accountnum.value = 'A1'
+    await settle()
+    expect(vm.refused.value).toBeUndefined()
+    vm.addAccount()
+    await settle()
+    expect(vm.refused.value).toEqual({ field: 'Totalmiles', message: 'Mileage must be numeric' })
+    vm.Totalmiles.value = '10'
+    await settle()
+    expect(vm.refused.value).toBeUndefined()
+    vm.addAccount()
+    await settle()
+    expect(vm.refused.value).toBeUndefined()
+    expect(w.http.sent.filter((r) => r.url.includes('AddAccount'))).toHaveLength(1)
   })
 
   it.each([

@@ -13,6 +13,7 @@ import {
 } from '../shared/account'
 import { busyAction } from '../shared/busy'
 import { isHalvo, isQuilex } from '../shared/devices'
+import { fieldRefusals } from '../shared/refusal'
 
 export { INSTALL_TYPES, type BoxValue }
 
@@ -56,6 +57,7 @@ export const addaccount = ((ctx) => {
   const Color = box('')
   const id = ref<number>(0)
   const VSret = ref('')
+  const VSreading = ref(false)
   const mYear = box(state.text('Year'))
   const mMake = box(state.text('Make'))
   const mModel = box(state.text('Model'))
@@ -74,6 +76,19 @@ export const addaccount = ((ctx) => {
   const FNVisible = ref(true)
   const VSVisible = ref(true)
   const engineHoursVisible = ref(true)
+
+  // Each refusal names the box to correct: the first one the rule finds wanting.
+  const refusals = fieldRefusals(toast, {
+    FN,
+    LN,
+    Accountnum,
+    IFN,
+    ILN,
+    Stocknum,
+    Totalmiles,
+    EngineHoursTotal,
+  })
+  const firstMissing = (boxes: [string, Ref<BoxValue>][]) => boxes.find(([, box]) => !hasText(box.value))?.[0]
 
   function shown() {
     if (isHalvo(state.get('DeviceType'))) VSVisible.value = false
@@ -109,7 +124,7 @@ export const addaccount = ((ctx) => {
     void readAccountDevice(ctx, (deviceType) => {
       if (!isQuilex(deviceType)) state.makeEmpty('QT')
     })
-    void readValidStart(ctx, VSret)
+    void readValidStart(ctx, VSret, VSreading)
 
     SN.value = `Serial Number: ${state.text('SN')}`
     VIN.value = `VIN: ${state.text('VIN')}`
@@ -149,16 +164,27 @@ export const addaccount = ((ctx) => {
   }
 
   function addAccountOnce() {
-    if (!hasText(FN.value) || !hasText(LN.value) || !hasText(Accountnum.value)) {
-      toast.error('Field is missing')
+    refusals.clear()
+    // The first name's row may be hidden (it then holds "."): its box is named only while shown.
+    const missing = firstMissing([
+      ['FN', FN],
+      ['LN', LN],
+      ['Accountnum', Accountnum],
+    ])
+    if (missing) {
+      refusals.refuse(missing, 'Field is missing')
       return
     }
-    if (isText(state.get('Statecode'), 'NV') && (!hasText(IFN.value) || !hasText(ILN.value))) {
-      toast.error('Installer name required')
+    const installer = firstMissing([
+      ['IFN', IFN],
+      ['ILN', ILN],
+    ])
+    if (isText(state.get('Statecode'), 'NV') && installer) {
+      refusals.refuse(installer, 'Installer name required')
       return
     }
     if (isText(state.get('Franchise'), 'true') && !hasText(Stocknum.value)) {
-      toast.error('Stock Number required')
+      refusals.refuse('Stocknum', 'Stock Number required')
       return
     }
     const copied: [FieldName, BoxValue][] = [
@@ -176,11 +202,11 @@ export const addaccount = ((ctx) => {
     ]
     for (const [field, value] of copied) state.set(field, boxText(value))
     if (!isNumericEntry(Totalmiles.value)) {
-      toast.error('Mileage must be numeric')
+      refusals.refuse('Totalmiles', 'Mileage must be numeric')
       return
     }
     if (!isNumericEntry(EngineHoursTotal.value)) {
-      toast.error('Engine Hours must be numeric')
+      refusals.refuse('EngineHoursTotal', 'Engine Hours must be numeric')
       return
     }
     if (hasText(IFN.value)) prefs.set('InstallerFN', boxText(IFN.value))
@@ -227,6 +253,8 @@ export const addaccount = ((ctx) => {
     installTypes: INSTALL_TYPES,
     /** "Valid Start: ": when the unit's valid start was confirmed, or that it is unconfirmed. */
     VSret,
+    /** True while the valid start is being read: the page shows it is reading. */
+    VSreading,
     /** "Year: ": the vehicle's year, from the VIN check. */
     mYear,
     /** "Make: ": the vehicle's make, from the VIN check. */
@@ -259,6 +287,8 @@ export const addaccount = ((ctx) => {
     VSVisible,
     /** Shows the "Engine Hours: " row (when the login asks for engine hours). */
     engineHoursVisible,
+    /** The box the last refusal names, with its text: marked invalid and given the focus. */
+    refused: refusals.refused,
     /** "Add Account": checks the form, stores it and sends `AddAccount`. */
     addAccount: () => adding.run(),
     /** "Add Account" is busy: `AddAccount` is under way. */

@@ -91,26 +91,30 @@ describe('addaccountfincoPre1: creation and showing', () => {
 })
 
 describe('addaccountfincoPre1: "Next   "', () => {
-  const rows: { name: string; places: (string | undefined)[]; toast?: string }[] = [
+  const rows: { name: string; places: (string | undefined)[]; toast?: string; field?: string }[] = [
     {
       name: 'no device location, the other two chosen',
       places: [undefined, 'OBDII Harness', 'Brake Switch'],
       toast: 'Please select Device Location',
+      field: 'idRS1',
     },
     {
       name: 'nothing chosen',
       places: [undefined, undefined, undefined],
       toast: 'Please select Device Location',
+      field: 'idRS1',
     },
     {
       name: 'no ignition location',
       places: ['Other', undefined, undefined],
       toast: 'Please select Ignition Location',
+      field: 'idRS2',
     },
     {
       name: 'no interrupt location',
       places: ['Other', 'N/A', undefined],
       toast: 'Please select Interrupt Location',
+      field: 'idRS3',
     },
     { name: 'all three', places: ['Driver Side Dash', 'N/A', 'N/A'] },
   ]
@@ -124,11 +128,13 @@ describe('addaccountfincoPre1: "Next   "', () => {
     vm.rcdInfo()
     if (row.toast) {
       expect(w.ui.toasts).toEqual([{ message: row.toast, kind: 'error', durationMs: 3000 }])
+      expect(vm.refused.value).toEqual({ field: row.field, message: row.toast })
       expect(w.history()).toEqual(['addacctfinco', 'addaccountfincoPre1'])
       // Nothing is recorded before every place is chosen.
       expect(w.state.get('PreDevLoc')).toBe('Other')
     } else {
       expect(w.ui.toasts).toEqual([])
+      expect(vm.refused.value).toBeUndefined()
       expect(w.history()).toEqual(['addacctfinco', 'addaccountfincoPre1', 'addaccountfincoPre3'])
       expect([w.state.get('PreDevLoc'), w.state.get('PreIgnLoc'), w.state.get('PreIntLoc')]).toEqual(
         row.places,

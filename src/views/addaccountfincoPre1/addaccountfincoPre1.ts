@@ -3,6 +3,7 @@ import type { Screen } from '../../core/shell/screen'
 import type { FieldName } from '../../core/state'
 import { percentEncode } from '../../core/service/wire'
 import { readValidStart } from '../shared/account'
+import { fieldRefusals } from '../shared/refusal'
 
 export const INSTALL_TYPE_CHOICES = ['Original', 'Service Call'] as const
 export const YES_NO = ['Yes', 'No'] as const
@@ -70,6 +71,7 @@ export const addaccountfincoPre1 = ((ctx) => {
   const disableEnableVerified = ref<string>('No')
   const starterFiveTimes = ref<string>('No')
   const VSret = ref('')
+  const VSreading = ref(false)
   const deviceTampered = ref<string>('No')
   const loadPanelVisible = ref(false)
   // Once "Next" has moved on, further taps on this instance do nothing.
@@ -87,18 +89,22 @@ export const addaccountfincoPre1 = ((ctx) => {
       notesVisible.value = value === 'Other'
     }
 
+  // Each refusal names the place to choose.
+  const refusals = fieldRefusals(toast, { idRS1, idRS2, idRS3 })
+
   function rcdInfo() {
     if (movedOn) return
+    refusals.clear()
     if (idRS1.value === undefined) {
-      toast.error('Please select Device Location')
+      refusals.refuse('idRS1', 'Please select Device Location')
       return
     }
     if (idRS2.value === undefined) {
-      toast.error('Please select Ignition Location')
+      refusals.refuse('idRS2', 'Please select Ignition Location')
       return
     }
     if (idRS3.value === undefined) {
-      toast.error('Please select Interrupt Location')
+      refusals.refuse('idRS3', 'Please select Interrupt Location')
       return
     }
     loadPanelVisible.value = true
@@ -148,10 +154,14 @@ export const addaccountfincoPre1 = ((ctx) => {
     starterFiveTimes,
     /** "Valid Start: ": when the unit's valid start was confirmed, or that it is unconfirmed. */
     VSret,
+    /** True while the valid start is being read: the page shows it is reading. */
+    VSreading,
     /** "Device Tampered With: ": "Yes" or "No". */
     deviceTampered,
     /** Shows the load panel "Loading...". */
     loadPanelVisible,
+    /** The place the last refusal names, with its text: marked invalid and given the focus. */
+    refused: refusals.refused,
     /** "Install Type: " changed: holds it as `PreInstallType`. */
     setInstallType: choice('PreInstallType', installType),
     /** "GPS Verified: " changed: holds it as `PreGPS`. */
@@ -174,7 +184,7 @@ export const addaccountfincoPre1 = ((ctx) => {
     ...(shell.canGoBack() ? { back: () => shell.back() } : {}),
     /** Sends `GetValidStart`. */
     shown() {
-      void readValidStart(ctx, VSret)
+      void readValidStart(ctx, VSret, VSreading)
     },
   }
 }) satisfies Screen

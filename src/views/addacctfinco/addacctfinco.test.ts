@@ -249,6 +249,7 @@ describe('addacctfinco: the division decision', () => {
       // The dealer's list has divisions: never division "0" from the earlier dealer.
       expect(w.history()).toEqual(['addacctfinco'])
       expect(w.ui.toastTexts).toEqual(['Please select a Division'])
+      expect(vm.refused.value).toEqual({ field: 'DivValue', message: 'Please select a Division' })
       expect(vm.divisionRowVisible.value).toBe(true)
       expect(w.state.isEmpty('FincoDivision')).toBe(true)
     },

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import type { Screen } from '../../core/shell/screen'
 import type { Value } from '../../core/state'
 import { asValue, type Reply } from '../../core/service/reply'
+import { fieldRefusals } from '../shared/refusal'
 
 /** One entry of a lookup: the text shown and the value it stands for, in the kind the reply gave. */
 export interface Entry {
@@ -89,9 +90,13 @@ export const addacctfinco = (({ state, ops, shell, toast }) => {
     void loadDivisions(value)
   }
 
+  // The refusal names the division to choose.
+  const refusals = fieldRefusals(toast, { DivValue })
+
   function moveOn() {
+    refusals.clear()
     if (hasDivisions && (DivValue.value === undefined || DivValue.value === null || DivValue.value === '')) {
-      toast.error('Please select a Division')
+      refusals.refuse('DivValue', 'Please select a Division')
       return
     }
     if (!hasDivisions) state.set('FincoDivision', '0')
@@ -130,6 +135,8 @@ export const addacctfinco = (({ state, ops, shell, toast }) => {
     DivList,
     /** The "Division: " lookup's value: the chosen division's `DID`. */
     DivValue,
+    /** The lookup the last refusal names, with its text: marked invalid and given the focus. */
+    refused: refusals.refused,
     /** Disables "Division: " until a dealer is chosen. */
     DivDisabled,
     /** Shows "Next   " once a dealer is chosen. */

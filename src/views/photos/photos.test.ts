@@ -87,7 +87,9 @@ describe('photos: listing', () => {
   ])('%s', async (_name, records, slots) => {
     const w = world({ answers: { GetFiles: [FakeHttp.json(records)] } })
     const vm = w.open(photos, 'photos')
+    expect(vm.listing.value).toBe(true)
     await settle()
+    expect(vm.listing.value).toBe(false)
     expect(shownPhotos(vm)).toEqual(slots.map((n) => `${BASE}/1234567-${n}.jpg`))
     expect(w.ui.toasts).toEqual([])
   })
@@ -95,7 +97,9 @@ describe('photos: listing', () => {
   it('a failed listing says so and leaves the gallery empty', async () => {
     const w = world({ answers: { GetFiles: [{ status: 500, body: '' }] } })
     const vm = w.open(photos, 'photos')
+    expect(vm.listing.value).toBe(true)
     await settle()
+    expect(vm.listing.value).toBe(false)
     expect(vm.galleryData.value).toEqual([])
     expect(w.ui.toasts).toEqual([{ message: 'Error getting data', kind: 'error', durationMs: 3000 }])
   })

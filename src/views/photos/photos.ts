@@ -41,15 +41,19 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
   // A listing's reply only applies when no later listing has been applied already.
   let lastSent = 0
   let lastApplied = 0
+  // Listings under way: the gallery shows it is reading while any is.
+  const pending = ref(0)
 
   async function listPhotos() {
     const seq = ++lastSent
     const token = `${Date.now().toString(36)}-${++listingCounter}`
+    pending.value++
     const read = await sendRequest(
       toast,
       () => ops.GetFiles({ SN: state.get('SN'), API: state.get('API') }),
       { failed: 'Error getting data' },
     )
+    pending.value--
     if (!read.ok || seq < lastApplied) return
     lastApplied = seq
     const items: GalleryItem[] = []
@@ -126,6 +130,8 @@ export const photos = (({ state, ops, shell, ui, toast, phone, uploader }) => {
     galleryImages,
     /** The gallery's height in pixels. */
     gHeight,
+    /** True while the unit's photos are being listed: the gallery shows it is reading. */
+    listing: computed(() => pending.value > 0),
     /** The action sheet's items: "Delete". */
     actionSheetData,
     /** Shows the action sheet "Delete Photo". */

@@ -51,16 +51,22 @@ export async function readAccountDevice(
   })
 }
 
-/** Reads when the unit's valid start was confirmed into the "Valid Start: " text. */
+/**
+ * Reads when the unit's valid start was confirmed into the "Valid Start: " text; `reading` is true
+ * until the reply or the failure.
+ */
 export async function readValidStart(
   { state, ops, toast }: Pick<ScreenContext, 'state' | 'ops' | 'toast'>,
   VSret: Ref<string>,
+  reading?: Ref<boolean>,
 ): Promise<void> {
+  if (reading) reading.value = true
   const read = await sendRequest(
     toast,
     () => ops.GetValidStart({ SN: state.get('SN'), API: state.get('API') }),
     { failed: 'Error getting Data', empty: 'Unit not found' },
   )
+  if (reading) reading.value = false
   if (!read.ok) return
   walkReply(read.reply, (key, value) => {
     if (key !== 'VS') return

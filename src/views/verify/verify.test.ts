@@ -103,10 +103,13 @@ describe('verify', () => {
     expect(vm.quilexInfoVisible.value && vm.halvoInfoVisible.value).toBe(true)
     expect(vm.button4visible.value).toBe(false)
     expect(vm.locatetext.value).toBe('Locate Unit')
+    expect(vm.reading.value).toBe(true)
     // Chooses by the device type held so far.
     vm.gotoLocate()
     expect(world.state.get('UpdateComplete')).toBe(false)
     expect(world.history()).toEqual(['locate'])
+    await flush()
+    expect(vm.reading.value).toBe(false)
   })
 
   it('an empty reply toasts and still runs the visibility rules on the type held before', async () => {
@@ -138,8 +141,10 @@ describe('verify', () => {
   ])('a failed request (%s) toasts and leaves the screen and fields as they were', async (_, answer) => {
     world.http.on('GetDevice', answer)
     const vm = openScreen('verify', { DeviceType: 'Quilex5', DeviceID: 'kept', MobileInstallerFinco: true })
+    expect(vm.reading.value).toBe(true)
     await flush()
     expect(world.ui.toastTexts).toEqual(['Error connecting to the server. Please retry.'])
+    expect(vm.reading.value).toBe(false)
     expect(vm.quilexInfoVisible.value && vm.halvoInfoVisible.value).toBe(true)
     expect(vm.button4visible.value).toBe(false)
     expect(world.state.get('DeviceID')).toBe('kept')

@@ -18,6 +18,8 @@ export const verify = (({ params, state, ops, shell, toast }) => {
   const Comm = ref('')
   const locatetext = ref('Locate Unit')
   const button4visible = ref(false)
+  // While the device record is being read (each showing), until its reply or failure.
+  const reading = ref(false)
   // Until a record has been read, both families' instructions show.
   const quilexInfoVisible = ref(true)
   const halvoInfoVisible = ref(true)
@@ -30,6 +32,7 @@ export const verify = (({ params, state, ops, shell, toast }) => {
   }
 
   async function readDevice() {
+    reading.value = true
     const read = await sendRequest(
       toast,
       () => ops.GetDevice({ Serialnumber: state.get('SN'), API: state.get('API') }),
@@ -38,6 +41,7 @@ export const verify = (({ params, state, ops, shell, toast }) => {
         empty: 'Unit not found. Please contact Morvane',
       },
     )
+    reading.value = false
     // A failure leaves the screen as it was; an empty reply still runs the rules on the type held.
     if (!read.ok && read.why === 'failed') return
     if (read.ok) {
@@ -62,6 +66,8 @@ export const verify = (({ params, state, ops, shell, toast }) => {
     locatetext,
     /** Shows "Verify Enable / Disable" (not for a franchise login, nor a Halvo unit). */
     button4visible,
+    /** True while the unit's device record is being read: the page shows it is reading. */
+    reading,
     /** Shows the Quilex / KOVA instructions. */
     quilexInfoVisible,
     /** Shows the Halvo instructions. */
