@@ -183,8 +183,16 @@ export function toastTop(
   return freeTop(bands, height, preferredTop, toastLimits())
 }
 
+/** Ionic's events of an overlay that has opened (they bubble up from the overlay). */
+const PRESENTED = [
+  'ionModalDidPresent',
+  'ionPopoverDidPresent',
+  'ionAlertDidPresent',
+  'ionActionSheetDidPresent',
+]
+
 /**
- * Calls `changed` after each change of the screen shown: the shell names the screen on its layout
+ * Calls `changed` after each change of the screen shown, and after a popup has opened: the shell names the screen on its layout
  * (`data-screen`), and a layout is put in or out of the app's root. Nothing else in the page is
  * followed. Returns the function that stops it.
  */
@@ -203,10 +211,13 @@ export function onScreenChange(changed: () => void): () => void {
   const layouts = new MutationObserver(notify)
   layouts.observe(root, { childList: true })
   window.addEventListener('resize', notify)
+  // A popup, pick list or message box that opens changes what the screen offers too.
+  for (const type of PRESENTED) document.addEventListener(type, notify)
   return () => {
     named.disconnect()
     layouts.disconnect()
     window.removeEventListener('resize', notify)
+    for (const type of PRESENTED) document.removeEventListener(type, notify)
     if (frame !== undefined) cancelAnimationFrame(frame)
   }
 }
