@@ -66,7 +66,7 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
   await withPlacement(page)
   const measured = await page.evaluate(
     ({ minimum }) => {
-      const { isShown: visible, offeredControls, overlaps, TOASTS } = globalThis.__placement
+      const { isShown: visible, offeredControls, overlaps, shownBox, TOASTS } = globalThis.__placement
       const nameOf = (el: Element) =>
         `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`
       const offered = offeredControls()
@@ -110,12 +110,16 @@ export async function audit(page: Page, stop: string, minimum: number): Promise<
         }
       }
       walk(document)
-      // What the toasts shown now lie over: the controls offered (the same as the toasts avoid) and the bar.
+      // What the toasts shown now lie over: the drawn parts of the controls offered (the same as the
+      // toasts avoid) and the bar.
       const toastBoxes = [...document.querySelectorAll(TOASTS)]
         .map((t) => t.getBoundingClientRect())
         .filter((r) => r.width > 0 && r.height > 0)
       const targets = [
-        ...offered.map((el) => ({ el, r: el.getBoundingClientRect() })),
+        ...offered.flatMap((el) => {
+          const r = shownBox(el)
+          return r ? [{ el, r }] : []
+        }),
         ...[...document.querySelectorAll('ion-tab-bar')]
           .filter(visible)
           .map((el) => ({ el, r: el.getBoundingClientRect() })),

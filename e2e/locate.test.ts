@@ -38,28 +38,26 @@ test('hub, locate run, map with marker, "Proceed to Final Step"', async ({ page,
   // into show mode (which reads the device again).
   expect(ops(sim, 'GetDevice')).toHaveLength(deviceReads + 1)
 
-  // The map takes its share of the content height: 55% on Android, 70% elsewhere.
-  const content = (await screen(page, 'locate').locator('ion-content').boundingBox())!
+  // The map takes its share of the content's height: 55% on Android, 70% elsewhere (of the
+  // scrolled area, which ends above the status toast while it shows).
+  const contentHeight = await screen(page, 'locate')
+    .locator('ion-content')
+    .evaluate((el) => el.shadowRoot!.querySelector('[part="scroll"]')!.getBoundingClientRect().height)
   const area = (await screen(page, 'locate').locator('[data-map-area]').boundingBox())!
   const share = testInfo.project.name === 'android-phone' ? 0.55 : 0.7
-  expect(Math.abs(area.height - content.height * share)).toBeLessThan(1.5)
+  expect(Math.abs(area.height - contentHeight * share)).toBeLessThan(1.5)
   expect(area.width).toBe(page.viewportSize()!.width)
 
-  // The status toast sits raised above the bar, 160 px on Android and 110 elsewhere, unless a
-  // button lies there; then it moves to where it covers none.
+  // The status toast sits centred just above the bar, where the content, which ends above it while
+  // it shows, leaves no button.
   const box = (await statusToast(page).boundingBox())!
-  const viewport = page.viewportSize()!
-  const raised = testInfo.project.name === 'android-phone' ? 160 : 110
+  const bar = (await page.locator('ion-tab-bar').boundingBox())!
+  expect(Math.round(bar.y - (box.y + box.height))).toBe(8)
+  expect(Math.abs(box.x + box.width / 2 - page.viewportSize()!.width / 2)).toBeLessThanOrEqual(1)
   const buttons = await screen(page, 'locate').locator('ion-button:visible').all()
   const boxes = await Promise.all(buttons.map((b) => b.boundingBox()))
   const covers = (r: { y: number; height: number } | null) =>
     !!r && box.y < r.y + r.height && r.y < box.y + box.height
-  if (Math.round(viewport.height - (box.y + box.height)) !== raised) {
-    const atOffset = { y: viewport.height - raised - box.height, height: box.height }
-    expect(boxes.some((r) => !!r && atOffset.y < r.y + r.height && r.y < atOffset.y + atOffset.height)).toBe(
-      true,
-    )
-  }
   expect(boxes.filter(covers)).toEqual([])
 
   // A tap on the status toast closes it.

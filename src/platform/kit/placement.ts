@@ -69,6 +69,31 @@ export function isShown(el: Element): boolean {
   return !el.closest('[aria-hidden="true"]')
 }
 
+/** The overflow values that cut what lies outside the box. */
+const CLIPS = /auto|scroll|hidden|clip/
+
+/**
+ * The part of `el` drawn now: its box cut by every scrolled area it lies in (a content area that
+ * ends above a status toast hides what scrolls past its end); none when nothing of it shows.
+ */
+export function shownBox(el: Element): Box | undefined {
+  const r = el.getBoundingClientRect()
+  const box = { top: r.top, bottom: r.bottom, left: r.left, right: r.right }
+  // Up the drawn tree: a slotted element's slot, a shadow root's host.
+  const up = (e: Element): Element | null =>
+    e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)
+  for (let e = up(el); e; e = up(e)) {
+    const style = getComputedStyle(e)
+    if (!CLIPS.test(`${style.overflowX} ${style.overflowY}`)) continue
+    const c = e.getBoundingClientRect()
+    box.top = Math.max(box.top, c.top)
+    box.bottom = Math.min(box.bottom, c.bottom)
+    box.left = Math.max(box.left, c.left)
+    box.right = Math.min(box.right, c.right)
+  }
+  return box.bottom > box.top && box.right > box.left ? box : undefined
+}
+
 /** Ionic's overlays with a backdrop: the page beneath takes no tap while one shows. */
 export const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet'
 
@@ -175,8 +200,8 @@ export function toastTop(
   taken: readonly Band[] = [],
 ): number {
   const bands: Band[] = offeredControls()
-    .map((el) => el.getBoundingClientRect())
-    .filter((r) => r.left < span.right && span.left < r.right)
+    .map(shownBox)
+    .filter((r): r is Box => !!r && r.left < span.right && span.left < r.right)
     .map((r) => ({ top: r.top, bottom: r.bottom }))
   bands.push(...taken)
   bands.sort((a, b) => a.top - b.top)
