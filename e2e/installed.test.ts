@@ -162,10 +162,13 @@ test('an install of this run searched, opened, located, sent an enable command, 
     APP: 'Mobile Installer',
   })
   expect(ops(sim, 'SetVerifyDate')).toHaveLength(1)
-  // The map takes 65% of the content height.
-  const content = (await locate.locator('ion-content').boundingBox())!
+  // The map takes 65% of the content height (of the scrolled area, which ends above the status
+  // toast while it shows).
+  const contentHeight = await locate
+    .locator('ion-content')
+    .evaluate((el) => el.shadowRoot!.querySelector('[part="scroll"]')!.getBoundingClientRect().height)
   const area = (await locate.locator('[data-map-area]').boundingBox())!
-  expect(Math.abs(area.height - content.height * 0.65)).toBeLessThan(1.5)
+  expect(Math.abs(area.height - contentHeight * 0.65)).toBeLessThan(1.5)
   // The status toast covers no control: not the back command, the map or the bar.
   const statusBox = await settledBox(page, statusToast(page))
   for (const control of [

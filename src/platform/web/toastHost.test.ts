@@ -65,4 +65,17 @@ describe('toast placement', () => {
     // Just above the bar.
     expect(toastTop()).toBe(744 - 8 - TOAST_HEIGHT)
   })
+
+  it("keeps out of a screen's status toast above the bar", () => {
+    const page = document.querySelector('[data-screen]')!
+    page.insertAdjacentHTML('beforeend', '<ion-tab-bar data-box="744 800"></ion-tab-bar>')
+    document.querySelector('button')!.dataset.box = '100 148'
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<div data-status-toast data-box="684 736">Locate Successful</div>',
+    )
+    showToast({ message: '1 Main St', kind: 'info', durationMs: 60_000 })
+    // Above the status toast, 8 px apart.
+    expect(toastTop()).toBe(684 - 8 - TOAST_HEIGHT)
+  })
 })

@@ -32,9 +32,15 @@ function preferredBottom(): number {
   return (bar ? bar.top : toastLimits().max) - GAP
 }
 
-/** Places the toasts oldest first; each keeps clear of the controls and of the toasts above it. */
+/**
+ * Places the toasts oldest first; each keeps clear of the controls, of the toasts above it and of
+ * a screen's status toast, which keeps its own band above the bar.
+ */
 function place(): void {
-  const taken: Band[] = []
+  const taken: Band[] = [...document.querySelectorAll('[data-status-toast]')]
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.height > 0)
+    .map((r) => ({ top: r.top, bottom: r.bottom }))
   let bottom = preferredBottom()
   for (const el of shown) {
     const r = el.getBoundingClientRect()
