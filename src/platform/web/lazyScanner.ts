@@ -10,13 +10,14 @@ export type ScannerModule = {
  * The scanner whose camera code and ZXing decoder load only when the first scan starts. The
  * beep's audio is made before that load, while the tap that started the scan still counts as a
  * user gesture: iOS plays sound only from an audio context made or resumed inside one. The
- * decoding thread starts then too, so that it loads the decoder while the scanner's code loads.
+ * decoding thread starts then too, so that it loads the decoder while the scanner's code loads
+ * (in a build without `scanThreadEarly`, the scanner starts it once its code has loaded).
  */
 export function lazyScanner(load: () => Promise<ScannerModule>): Scanner {
   return {
     async scan(settings) {
       const beeper = settings.beep ? createBeeper() : undefined
-      decodingThread()
+      if (__SPEED__.scanThreadEarly) decodingThread()
       try {
         return await (await load()).scan(settings, beeper)
       } catch (error) {
