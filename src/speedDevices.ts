@@ -7,13 +7,11 @@
  * - `prefetch`: the screens after sign-in and the layout with the bar are fetched in idle time;
  * - `ionElement`: the sign-in screen's and the bar layout's Ionic elements are drawn as themselves,
  *   not through their Vue wrappers (which live in one module and would bring every wrapper any
- *   screen uses into the start-up code);
- * - `scanThreadEarly`: the scanner's decoding thread starts at the tap that starts the first scan
- *   and loads its decoder while the scanner's code loads, instead of when the scanner starts.
+ *   screen uses into the start-up code).
  * The code reads whether a device is on as `__SPEED__.warmup` (and so on), which the build writes
  * in as `true` or `false`, so that the code of the way not taken is left out.
  */
-export const SPEED_DEVICES = ['warmup', 'compileHints', 'prefetch', 'ionElement', 'scanThreadEarly'] as const
+export const SPEED_DEVICES = ['warmup', 'compileHints', 'prefetch', 'ionElement'] as const
 
 export type SpeedDevice = (typeof SPEED_DEVICES)[number]
 

@@ -2,9 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { SCAN_SETTINGS } from '../../views/shared/scan'
 import { lazyScanner, type ScannerModule } from './lazyScanner'
-import { decodingThread } from './scanner/thread'
-
-vi.mock('./scanner/thread', () => ({ decodingThread: vi.fn() }))
 
 /** A stand-in audio context that records what was asked of it, and when. */
 class RecordingAudioContext {
@@ -50,17 +47,6 @@ describe('the lazily loaded scanner', () => {
     await expect(outcome).resolves.toEqual({ kind: 'cancelled' })
     expect(scan).toHaveBeenCalledTimes(1)
     expect(scan.mock.calls[0]![1]).toBeDefined()
-  })
-
-  it('starts the decoding thread in the tap, before the scanner code is loaded', () => {
-    const log: string[] = []
-    vi.mocked(decodingThread).mockImplementation(() => void log.push('thread started'))
-    const scanner = lazyScanner(() => {
-      log.push('load started')
-      return new Promise(() => {})
-    })
-    void scanner.scan({ ...SCAN_SETTINGS, beep: false })
-    expect(log).toEqual(['thread started', 'load started'])
   })
 
   it('makes no audio when the scan asks for no beep', async () => {
