@@ -1,145 +1,44 @@
-import type { Page } from '@playwright/test'
 import { DEMO, seedPhotos } from '../sim/seed'
 import { fillField, installToAccountForm, installToAccountFormSignedIn } from './addaccount-flow'
 import { Auditor } from './audit'
 import { expect, test } from './fixtures'
 import { nextButton, popup, toFincoChoice } from './finco-flow'
 import { expectScreen, screen, signIn } from './helpers'
+import { WALKS } from './walks'
 
 /**
- * Every screen, popup and panel in both platform looks: axe-core finds no critical or serious
- * violation, every control is thumb-sized, and no text is cut by an ellipsis.
+ * Every screen, popup and panel in both platform looks (md and ios), each in the light and the dark
+ * look, with and without more contrast: axe-core finds no critical or serious violation (colour
+ * contrast included), every control is thumb-sized, no text is cut by an ellipsis and no toast
+ * lies over a control.
  */
 
 test.beforeEach(({}, testInfo) => {
   test.skip(testInfo.project.name === 'tablet', 'both looks are covered by the phones')
 })
 
-const bar = (page: Page, tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`)
+// The phone's light and dark settings, each also with its "more contrast" setting (Ionic's
+// high-contrast palettes).
+const LOOKS = [
+  { name: 'light', colorScheme: 'light', contrast: 'no-preference' },
+  { name: 'dark', colorScheme: 'dark', contrast: 'no-preference' },
+  { name: 'light high-contrast', colorScheme: 'light', contrast: 'more' },
+  { name: 'dark high-contrast', colorScheme: 'dark', contrast: 'more' },
+] as const
 
-test('sign-in, password reset, settings and support', async ({ page, sim }, testInfo) => {
-  const a = new Auditor(page, testInfo)
-  await page.goto(sim.url)
-  await expectScreen(page, 'login')
-  await a.check('login')
-
-  await screen(page, 'login').getByRole('button', { name: 'Forgot Password' }).click()
-  await expectScreen(page, 'forgotpassword')
-  await a.check('forgotpassword')
-  await screen(page, 'forgotpassword').getByRole('button', { name: 'Return to Login' }).click()
-
-  await signIn(page, DEMO.logins.dealer)
-  await expectScreen(page, 'install')
-  await bar(page, 'settings').click()
-  await expectScreen(page, 'settings')
-  await a.check('settings')
-  await screen(page, 'settings').getByRole('button', { name: 'Support' }).click()
-  await expect(page.getByRole('heading', { name: 'Version 1.54' })).toBeVisible()
-  await a.check('settings: support popup')
-  await a.done()
-})
-
-test('a new install from the serial number to the photos', async ({ page, sim }, testInfo) => {
-  test.setTimeout(120_000)
-  const a = new Auditor(page, testInfo)
-  await page.goto(sim.url)
-  await signIn(page, DEMO.logins.dealer)
-  await expectScreen(page, 'install')
-  await a.check('install')
-
-  // No camera in this browser: the scan ends in the failure popup.
-  await screen(page, 'install').getByRole('button', { name: 'Scan Morvane Serial Number' }).click()
-  await expect(page.getByText('Scan Failed')).toBeVisible()
-  await a.check('install: scan failed popup')
-  await page.getByRole('button', { name: 'Cancel' }).click()
-
-  // An error toast on a screen with the bar.
-  await screen(page, 'install').getByRole('button', { name: 'Continue', exact: true }).click()
-  await expect(page.locator('[data-toast]')).toBeVisible()
-  await a.check('install: error toast')
-
-  await installToAccountFormSignedIn(page, DEMO.units.quilex.serial, DEMO.vins.honda)
-  await a.check('addaccount')
-  await fillField(page, 'Accountnum', 'A11Y-1')
-  await screen(page, 'addaccount').getByRole('button', { name: 'Add Account' }).click()
-  await expectScreen(page, 'addaccount2')
-  await a.check('addaccount2')
-  await screen(page, 'addaccount2').getByRole('button', { name: 'View / Upload Photos' }).click()
-  await expectScreen(page, 'photos')
-  await a.check('photos')
-  await a.done()
-})
-
-test('the install steps and the device tests', async ({ page, sim }, testInfo) => {
-  test.setTimeout(120_000)
-  const a = new Auditor(page, testInfo)
-  await page.goto(sim.url)
-  await signIn(page, DEMO.logins.dealer)
-  const install = screen(page, 'install')
-  await install.getByPlaceholder('Serial Number').fill(DEMO.units.quilex.serial)
-  await install.getByRole('button', { name: 'Continue', exact: true }).click()
-  await expectScreen(page, 'install2')
-  await a.check('install2')
-  await screen(page, 'install2').getByPlaceholder('VIN').fill(DEMO.vins.honda)
-  await screen(page, 'install2').getByRole('button', { name: 'Continue', exact: true }).click()
-  await expectScreen(page, 'install3')
-  await a.check('install3')
-  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
-  await expectScreen(page, 'verify')
-  await a.check('verify')
-
-  await screen(page, 'verify').getByRole('button', { name: 'Locate Unit' }).click()
-  await expectScreen(page, 'locate')
-  await expect(page.getByText('Locating...')).toBeVisible()
-  await a.check('locate: load panel')
-  await expect(page.locator('[data-status-toast]')).toHaveText('Locate Successful', { timeout: 20_000 })
-  await a.check('locate: map and status toast')
-
-  await screen(page, 'locate').getByRole('button', { name: 'Back' }).first().click()
-  await expectScreen(page, 'verify')
-  await screen(page, 'verify').getByRole('button', { name: 'Verify Enable / Disable' }).click()
-  await expectScreen(page, 'verifyrelay')
-  await a.check('verifyrelay')
-  await screen(page, 'verifyrelay').getByRole('button', { name: 'Send Disable' }).click()
-  await expect(page.locator('[data-status-toast]')).toBeVisible()
-  await a.check('verifyrelay: status toast')
-  await a.done()
-})
-
-test('the Halvo check, the announcement and the uninstall', async ({ page, sim }, testInfo) => {
-  test.setTimeout(120_000)
-  const a = new Auditor(page, testInfo)
-  await page.goto(sim.url)
-  await signIn(page, DEMO.logins.news)
-  await expectScreen(page, 'announcement')
-  await a.check('announcement')
-  await screen(page, 'announcement').getByRole('button', { name: 'Continue' }).click()
-
-  await expectScreen(page, 'install')
-  const install = screen(page, 'install')
-  await install.getByPlaceholder('Serial Number').fill(DEMO.units.halvoActive.serial)
-  await install.getByRole('button', { name: 'Continue', exact: true }).click()
-  await expectScreen(page, 'install2')
-  await screen(page, 'install2').getByPlaceholder('VIN').fill(DEMO.vins.honda)
-  await screen(page, 'install2').getByRole('button', { name: 'Continue', exact: true }).click()
-  await expectScreen(page, 'install3')
-  await screen(page, 'install3').getByRole('button', { name: 'Continue Install' }).click()
-  await expectScreen(page, 'verify')
-  await expect(screen(page, 'verify').getByRole('button', { name: 'Verify / Locate Halvo' })).toBeVisible()
-  await screen(page, 'verify').getByRole('button', { name: 'Verify / Locate Halvo' }).click()
-  await expectScreen(page, 'locateHalvo')
-  await expect(screen(page, 'locateHalvo').getByText('Active', { exact: true })).toBeVisible()
-  await a.check('locateHalvo')
-
-  await bar(page, 'Uninstall').click()
-  await expectScreen(page, 'Uninstall')
-  await a.check('Uninstall')
-  await screen(page, 'Uninstall').getByPlaceholder('Serial Number').fill(DEMO.units.installed.serial)
-  await screen(page, 'Uninstall').getByRole('button', { name: 'Uninstall', exact: true }).click()
-  await expectScreen(page, 'Uninstall2')
-  await a.check('Uninstall2')
-  await a.done()
-})
+for (const look of LOOKS) {
+  test.describe(`the ${look.name} look`, () => {
+    test.use({ colorScheme: look.colorScheme, contrast: look.contrast })
+    for (const walk of WALKS) {
+      test(walk.name, async ({ page, sim }, testInfo) => {
+        test.setTimeout(150_000)
+        const a = new Auditor(page, testInfo)
+        await walk.run(page, sim, (stop) => a.check(stop), testInfo)
+        await a.done()
+      })
+    }
+  })
+}
 
 test('the locate status toast leaves "Proceed to Final Step" free to tap', async ({
   page,

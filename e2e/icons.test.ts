@@ -27,7 +27,11 @@ test("every icon is drawn in the device's look: the bar's four, the screen's own
   await page.goto(sim.url)
   await signIn(page, DEMO.logins.dealer)
   await expectScreen(page, 'install')
-  const bar = await everyIconDrawn(page, page.locator('ion-tab-bar ion-icon'))
+  // The shell's bar only: the warm-up draws a sample bar of its own out of sight in idle time.
+  const bar = await everyIconDrawn(
+    page,
+    page.getByRole('navigation', { name: 'Navigation' }).locator('ion-icon'),
+  )
   expect(bar).toHaveLength(4)
   expect(new Set(bar).size).toBe(4)
   await everyIconDrawn(page, screen(page, 'install').locator('ion-icon'))

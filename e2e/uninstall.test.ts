@@ -70,7 +70,7 @@ test('a failed removal shows the toast and leaves the screen as it was', async (
   await expect(uninstall.getByPlaceholder('Serial Number')).toHaveValue(DEMO.units.installed.serial)
 })
 
-test('a reply without a result text says "No unit found"; a long service text stops at three lines', async ({
+test('a reply without a result text says "No unit found"; an absurdly long service text is cut at twelve lines', async ({
   page,
   sim,
 }, testInfo) => {
@@ -78,7 +78,7 @@ test('a reply without a result text says "No unit found"; a long service text st
   const uninstall = await openUninstall(page, sim.url, DEMO.logins.dealer)
   const answers = [
     '[{}]',
-    JSON.stringify([{ SNresponse: 'This unit cannot be removed: '.repeat(12) + 'END' }]),
+    JSON.stringify([{ SNresponse: 'This unit cannot be removed: '.repeat(60) + 'END' }]),
   ]
   await page.route('**/mevoxappws.asmx/RemoveSerial?*', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: answers.shift()! }),
@@ -99,7 +99,7 @@ test('a reply without a result text says "No unit found"; a long service text st
     const lineHeight = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2
     return { shown: message.clientHeight / lineHeight, cut: message.scrollHeight > message.clientHeight + 1 }
   })
-  expect(lines.shown).toBeCloseTo(3, 0)
+  expect(lines.shown).toBeCloseTo(12, 0)
   expect(lines.cut).toBe(true)
   await expectScreen(page, 'Uninstall')
 })

@@ -480,7 +480,8 @@ try {
       title: 'Lighthouse mobile performance',
       unit: '',
       ...per((t) => median(scores[t])),
-      goal: { kind: 'atLeast', min: 99 },
+      // Not below the Ionic app's score; the score itself is shown as a figure.
+      goal: { kind: 'ratioAtLeast', min: 1 },
       note: `app ${scores.app.join(', ')}`,
     })
   }

@@ -1,4 +1,4 @@
-// npm test: type check, lint, format check, unit tests and browser journeys, in that order. Every
+// npm test: type check, lint, format check, unit tests, browser journeys and the WebKit lane, in that order. Every
 // step runs even when an earlier one failed, so the summary is complete; the last line is
 // `N passed, N failed`.
 import { spawnSync } from 'node:child_process'
@@ -12,6 +12,7 @@ const runDir = join(root, '.cache', `test-run-${process.pid}`)
 mkdirSync(runDir, { recursive: true })
 const vitestReport = join(runDir, 'vitest.json')
 const playwrightReport = join(runDir, 'playwright.json')
+const webkitReport = join(runDir, 'webkit.json')
 
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}: ${[command, ...args].map((a) => a.replace(root + '/', '')).join(' ')}\n`)
@@ -44,27 +45,24 @@ steps.push({ name: 'lint', passed: lint ? 1 : 0, failed: lint ? 0 : 1 })
 const format = run('format check', bin('prettier'), ['--check', '.'])
 steps.push({ name: 'format check', passed: format ? 1 : 0, failed: format ? 0 : 1 })
 
+/** A Vitest run's counts from its JSON report; a run that failed without a failed test counts one. */
+function vitestStep(name, ok, report) {
+  if (!report) return { name, passed: 0, failed: 1 }
+  // A test file that fails to load has no tests but fails the run.
+  const brokenFiles = (report.testResults ?? []).filter(
+    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+  ).length
+  const failed = (report.numFailedTests ?? 0) + brokenFiles
+  return { name, passed: report.numPassedTests ?? 0, failed: failed + (!ok && failed === 0 ? 1 : 0) }
+}
+
 const unitOk = run('unit tests', bin('vitest'), [
   'run',
   '--reporter=default',
   '--reporter=json',
   `--outputFile.json=${vitestReport}`,
 ])
-const unit = readJson(vitestReport)
-if (unit) {
-  // A test file that fails to load has no tests but fails the run.
-  const brokenFiles = (unit.testResults ?? []).filter(
-    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
-  ).length
-  steps.push({
-    name: 'unit tests',
-    passed: unit.numPassedTests ?? 0,
-    failed:
-      (unit.numFailedTests ?? 0) + brokenFiles + (!unitOk && !unit.numFailedTests && !brokenFiles ? 1 : 0),
-  })
-} else {
-  steps.push({ name: 'unit tests', passed: 0, failed: 1 })
-}
+steps.push(vitestStep('unit tests', unitOk, readJson(vitestReport)))
 
 const e2eOk = run('journeys', bin('playwright'), ['test'], { E2E_JSON_REPORT: playwrightReport })
 const e2e = readJson(playwrightReport)
@@ -79,6 +77,17 @@ if (e2e?.stats) {
 } else {
   steps.push({ name: 'journeys', passed: 0, failed: 1 })
 }
+
+// The main journeys again in WebKit, the engine of every iOS web view (WebKitGTK under Xvfb).
+const webkitOk = run('WebKit lane', bin('vitest'), [
+  'run',
+  '--config',
+  'vitest.webkit.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${webkitReport}`,
+])
+steps.push(vitestStep('WebKit lane', webkitOk, readJson(webkitReport)))
 
 if (existsSync(runDir)) rmSync(runDir, { recursive: true, force: true })
 

@@ -5,13 +5,15 @@
  * - `warmup`: Ionic's elements drawn once out of sight in idle time (ionicWarmUp.ts);
  * - `compileHints`: the start chunk asks Chromium to compile all its functions at once;
  * - `prefetch`: the screens after sign-in and the layout with the bar are fetched in idle time;
- * - `ionElement`: the sign-in screen's and the bar layout's Ionic elements are drawn as themselves,
- *   not through their Vue wrappers (which live in one module and would bring every wrapper any
- *   screen uses into the start-up code).
+ * - `ionElement`: the Ionic elements of the sign-in screen, the bar layout and the bar's screens are
+ *   drawn as themselves, not through their Vue wrappers (which cost each opening a component per
+ *   element, and live in one module that would bring every wrapper into the start-up code).
+ * - `keptScreens`: the bar's four screens stay built between their openings, as Ionic's tabs keep
+ *   their pages; each opening still gets a new view model (ShellView.vue).
  * The code reads whether a device is on as `__SPEED__.warmup` (and so on), which the build writes
  * in as `true` or `false`, so that the code of the way not taken is left out.
  */
-export const SPEED_DEVICES = ['warmup', 'compileHints', 'prefetch', 'ionElement'] as const
+export const SPEED_DEVICES = ['warmup', 'compileHints', 'prefetch', 'ionElement', 'keptScreens'] as const
 
 export type SpeedDevice = (typeof SPEED_DEVICES)[number]
 

@@ -36,8 +36,10 @@ describe('goals', () => {
     ['ratio over the limit', figure(151, 100, { kind: 'ratio', max: 1.5 }), false],
     ['ratio without a reference', figure(10, undefined, { kind: 'ratio', max: 1.5 }), false],
     ['ratio against a zero reference', figure(10, 0, { kind: 'ratio', max: 1.5 }), false],
-    ['score at least', figure(99, undefined, { kind: 'atLeast', min: 99 }), true],
-    ['score under', figure(98, 100, { kind: 'atLeast', min: 99 }), false],
+    ['score as the reference', figure(89, 89, { kind: 'ratioAtLeast', min: 1 }), true],
+    ['score over the reference', figure(90, 88, { kind: 'ratioAtLeast', min: 1 }), true],
+    ['score under the reference', figure(88, 89, { kind: 'ratioAtLeast', min: 1 }), false],
+    ['score without a reference', figure(99, undefined, { kind: 'ratioAtLeast', min: 1 }), false],
     ['growth at most', figure(2, undefined, { kind: 'atMost', max: 2 }), true],
     ['growth over', figure(2.1, undefined, { kind: 'atMost', max: 2 }), false],
     ['a failed measurement', figure(Number.NaN, 100, { kind: 'atMost', max: 2 }), false],
@@ -79,14 +81,14 @@ describe('formatTable', () => {
         ionic: 98,
         button: 99,
         vue: 100,
-        goal: { kind: 'atLeast', min: 99 },
+        goal: { kind: 'ratioAtLeast', min: 1 },
         note: '99, 98, 99',
       },
     ])
     const [head, , weight, score] = text.split('\n')
     expect(head).toMatch(/this app.*Ionic app.*Ionic button.*plain Vue.*app \/ Ionic/)
     expect(weight).toMatch(/weight.*114\.7 KB.*99\.2 KB.*55\.3 KB.*24\.9 KB.*1\.16.*ratio <= 1.*NO/)
-    expect(score).toMatch(/score.*99.*98.*99.*100.*1\.01.*>= 99.*yes/)
+    expect(score).toMatch(/score.*99.*98.*99.*100.*1\.01.*ratio >= 1.*yes/)
     expect(text).toContain('score: 99, 98, 99')
   })
 })

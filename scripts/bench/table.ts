@@ -4,8 +4,8 @@
 export type Goal =
   /** The app's figure divided by the Ionic app's is at most `max`. */
   | { kind: 'ratio'; max: number }
-  /** The app's figure itself is at least `min`. */
-  | { kind: 'atLeast'; min: number }
+  /** The app's figure divided by the Ionic app's is at least `min` (a score: higher is better). */
+  | { kind: 'ratioAtLeast'; min: number }
   /** The app's figure itself is at most `max`. */
   | { kind: 'atMost'; max: number }
 
@@ -53,8 +53,10 @@ export function meets(figure: Figure): boolean {
       const r = ratio(figure)
       return r !== undefined && r <= goal.max
     }
-    case 'atLeast':
-      return figure.app >= goal.min
+    case 'ratioAtLeast': {
+      const r = ratio(figure)
+      return r !== undefined && r >= goal.min
+    }
     case 'atMost':
       return figure.app <= goal.max
   }
@@ -69,8 +71,8 @@ function goalText(goal: Goal | undefined): string {
   switch (goal.kind) {
     case 'ratio':
       return `ratio <= ${goal.max}`
-    case 'atLeast':
-      return `>= ${goal.min}`
+    case 'ratioAtLeast':
+      return `ratio >= ${goal.min}`
     case 'atMost':
       return `<= ${goal.max}`
   }

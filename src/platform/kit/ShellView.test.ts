@@ -272,6 +272,65 @@ describe('ShellView layouts', () => {
     expect(root.querySelectorAll('[data-screen]')).toHaveLength(1)
   })
 
+  it.skipIf(!__SPEED__.keptScreens)(
+    "keeps the bar's screens built between their openings, each showing its new view model; no other screen",
+    async () => {
+      let made = 0
+      // One page component per screen, as the app's screens have.
+      const pages = new Map<string, ReturnType<typeof defineComponent>>()
+      const pageOf = (name: string) => {
+        if (!pages.has(name))
+          pages.set(
+            name,
+            defineComponent({
+              name: `${name}Page`,
+              props: { vm: { type: Object, required: true } },
+              mounted() {
+                events.push(`mounted ${(this.vm as { text: string }).text}`)
+              },
+              setup: (props) => () => h('p', { class: 'page' }, (props.vm as { text: string }).text),
+            }),
+          )
+        return pages.get(name)!
+      }
+      const { navigator, root } = mountShell(async (name) => ({
+        screen: (() => ({ text: `${name} #${++made}` })) as Screen,
+        page: pageOf(name),
+      }))
+      navigator.newRoot('install')
+      await settle()
+      const install = root.querySelector('.page')
+      navigator.newRoot('search')
+      await settle()
+      expect(root.querySelectorAll('.page')).toHaveLength(1)
+      navigator.newRoot('install')
+      await settle()
+      expect(root.querySelector('.page')).toBe(install)
+      expect(root.querySelector('.page')?.textContent).toBe('install #3')
+      expect(root.querySelectorAll('.page')).toHaveLength(1)
+      // A screen with the bar that is not one of its items is made for each opening.
+      navigator.push('locate')
+      await settle()
+      navigator.back()
+      await settle()
+      navigator.push('locate')
+      await settle()
+      expect(events).toEqual([
+        'mounted install #1',
+        'mounted search #2',
+        'mounted locate #4',
+        'mounted locate #6',
+      ])
+      // Leaving the layout with the bar ends the kept screens: after it, each is made anew.
+      navigator.newRoot('login')
+      await settle()
+      navigator.newRoot('install')
+      await settle()
+      expect(root.querySelector('.page')).not.toBe(install)
+      expect(events.at(-1)).toBe('mounted install #8')
+    },
+  )
+
   it('takes the layout without the bar out of the page with its screen when a screen with the bar shows', async () => {
     const { navigator, root } = mountShell(async (name) => moduleOf(() => ({ text: name })))
     navigator.newRoot('login')

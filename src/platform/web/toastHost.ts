@@ -1,19 +1,19 @@
-import { shownBarBox, toastTop, type Band } from '../kit/placement'
+import { onScreenChange, shownBarBox, toastLimits, toastTop, type Band } from '../kit/placement'
 import type { ToastRequest } from '../ports'
 import './toast.css'
 
 /**
  * The app's toasts: plain elements that show their message as text, close after their time, and
- * sit where they cover no control and not the navigation bar. They are placed again whenever the
- * page changes under them (another screen opened, a button appeared), so a toast raised on one
- * screen never comes to lie over a control of the next.
+ * sit inside the safe area where they cover no control and not the navigation bar. Ionic's toast
+ * can be anchored only to one element or an edge, not kept clear of every control, so the app
+ * places its own. A toast is placed when it shows and again when the screen changes (or the window
+ * turns), so that a toast raised on one screen never comes to lie over a control of the next.
  */
 
 const GAP = 8
 let host: HTMLElement | undefined
 const shown: HTMLElement[] = []
-let watcher: MutationObserver | undefined
-let frame: number | undefined
+let stopFollowing: (() => void) | undefined
 
 function hostElement(): HTMLElement {
   if (host?.isConnected) return host
@@ -26,41 +26,30 @@ function hostElement(): HTMLElement {
   return host
 }
 
-/** Just above the bar, or the bottom of the window where there is none. */
+/** Just above the bar, or the bottom of the safe area where there is none. */
 function preferredBottom(): number {
   const bar = shownBarBox()
-  return bar ? bar.top - GAP : window.innerHeight - GAP
+  return (bar ? bar.top : toastLimits().max) - GAP
 }
 
 /** Places the toasts oldest first; each keeps clear of the controls and of the toasts above it. */
 function place(): void {
-  frame = undefined
   const taken: Band[] = []
   let bottom = preferredBottom()
   for (const el of shown) {
-    const height = el.getBoundingClientRect().height
-    const top = Math.round(toastTop(height, bottom - height, el, taken))
+    const r = el.getBoundingClientRect()
+    const top = Math.round(toastTop(r.height, bottom - r.height, r, taken))
     if (el.style.top !== `${top}px`) el.style.top = `${top}px`
-    taken.push({ top, bottom: top + height })
+    taken.push({ top, bottom: top + r.height })
     bottom = top - GAP
   }
 }
 
-function schedulePlace(): void {
-  frame ??= requestAnimationFrame(place)
-}
-
-function watch(on: boolean): void {
-  if (on && !watcher) {
-    watcher = new MutationObserver((records) => {
-      if (records.some((r) => !host?.contains(r.target))) schedulePlace()
-    })
-    watcher.observe(document.body, { childList: true, subtree: true, attributes: true })
-    window.addEventListener('resize', schedulePlace)
-  } else if (!on && watcher) {
-    watcher.disconnect()
-    watcher = undefined
-    window.removeEventListener('resize', schedulePlace)
+function follow(on: boolean): void {
+  if (on) stopFollowing ??= onScreenChange(place)
+  else {
+    stopFollowing?.()
+    stopFollowing = undefined
   }
 }
 
@@ -68,8 +57,8 @@ function remove(el: HTMLElement): void {
   const i = shown.indexOf(el)
   if (i >= 0) shown.splice(i, 1)
   el.remove()
-  if (shown.length === 0) watch(false)
-  else schedulePlace()
+  if (shown.length === 0) follow(false)
+  else place()
 }
 
 export function showToast(request: ToastRequest): void {
@@ -85,6 +74,6 @@ export function showToast(request: ToastRequest): void {
   hostElement().append(el)
   shown.push(el)
   place()
-  watch(true)
+  follow(true)
   setTimeout(() => remove(el), request.durationMs)
 }

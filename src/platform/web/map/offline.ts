@@ -68,14 +68,15 @@ class OfflineMap implements MapHandle {
     Object.assign(this.infoBox.style, {
       position: 'absolute',
       left: '50%',
-      top: '8px',
+      top: '0.5rem',
       transform: 'translateX(-50%)',
       maxWidth: '80%',
-      padding: '6px 10px',
-      borderRadius: '6px',
-      background: '#fff',
-      color: '#000',
-      font: '13px sans-serif',
+      padding: '0.375rem 0.625rem',
+      borderRadius: '0.375rem',
+      // Each look's colours (theme.css); the sizes grow with the text size.
+      background: 'var(--app-map-overlay, #fff)',
+      color: 'var(--app-map-overlay-text, #000)',
+      font: '0.8125rem sans-serif',
       boxShadow: '0 1px 4px rgba(0,0,0,0.4)',
       display: 'none',
     })
@@ -163,11 +164,11 @@ class OfflineMap implements MapHandle {
       Object.assign(b.style, {
         width: '48px',
         height: '48px',
-        font: '20px sans-serif',
+        font: '1.25rem sans-serif',
         border: '0',
         borderRadius: '4px',
-        background: '#fff',
-        color: '#000',
+        background: 'var(--app-map-overlay, #fff)',
+        color: 'var(--app-map-overlay-text, #000)',
       })
       b.addEventListener('click', () => this.setView(this.center, this.zoom + delta))
       box.append(b)
@@ -272,8 +273,8 @@ class OfflineMap implements MapHandle {
           x: 10,
           y: height - 22,
           fill: this.colours.text,
-          'font-size': 11,
-          'font-family': 'sans-serif',
+          // In rem, so that the scale's figure grows with the text size.
+          style: 'font: 0.6875rem sans-serif',
         }),
         {
           textContent: length >= 1000 ? `${length / 1000} km` : `${length} m`,

@@ -11,14 +11,14 @@ const STYLE_ID = 'app-scanner-style'
 
 const CSS = `
 .app-scanner{position:fixed;inset:0;z-index:2147483000;background:#000;color:#fff;overflow:hidden;
-  font:16px/1.3 system-ui,-apple-system,Roboto,sans-serif;touch-action:none;user-select:none}
+  font:1rem/1.3 system-ui,-apple-system,Roboto,sans-serif;touch-action:none;-webkit-user-select:none;user-select:none}
 .app-scanner video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
 .app-scanner-area{position:absolute;left:10%;right:calc(10% + 72px);top:22%;bottom:30%;
   border:2px solid #fff;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);pointer-events:none}
 .app-scanner-area::after{content:"";position:absolute;left:4%;right:4%;top:50%;border-top:2px solid #e53935}
 .app-scanner-prompt{position:absolute;left:10%;right:calc(10% + 72px);bottom:16%;text-align:center;
   text-shadow:0 1px 2px #000}
-.app-scanner-result{position:absolute;left:10%;right:calc(10% + 72px);top:44%;padding:10px 14px;
+.app-scanner-result{position:absolute;left:10%;right:calc(10% + 72px);top:44%;padding:0.625rem 0.875rem;
   background:rgba(0,0,0,.8);border:2px solid #43a047;text-align:center;font-weight:700;overflow-wrap:anywhere}
 .app-scanner-result[hidden]{display:none}
 .app-scanner-bar{position:absolute;top:0;right:0;bottom:0;width:72px;display:flex;flex-direction:column;
