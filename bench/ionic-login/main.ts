@@ -15,6 +15,11 @@ import '@ionic/vue/css/normalize.css'
 import '@ionic/vue/css/structure.css'
 import '@ionic/vue/css/typography.css'
 import '@ionic/vue/css/padding.css'
+// Ionic's system palettes, which the app's theme imports: an Ionic app that follows the phone's
+// dark and more-contrast settings carries them too.
+import '@ionic/vue/css/palettes/dark.system.css'
+import '@ionic/vue/css/palettes/high-contrast.system.css'
+import '@ionic/vue/css/palettes/high-contrast-dark.system.css'
 
 const router = createRouter({
   history: createWebHistory(),

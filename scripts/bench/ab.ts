@@ -3,18 +3,25 @@
 //   npx tsx scripts/bench/ab.ts --off warmup   the app as built, against the app built with
 //                                              BENCH_OFF=warmup (one device off)
 //   npx tsx scripts/bench/ab.ts distA distB    two builds made beforehand
-// Options: --rounds N (9), --loads N a round (4), --flows no (navigation to interactive only).
+// Options: --rounds N (9), --loads N a round (4), --flows no (navigation to interactive only),
+// --figure scan (the scanner's figure instead, see below), --rate N (CPU slow-down of the scans, 1).
 // Each round loads each build `--loads` times for navigation to interactive (A and B in turn),
 // then in each build signs in after the sign-in screen has idled 2 s, opens each bar screen once
 // (first openings), and switches through the bar three times at 4x and three times at 1x (repeat
-// switches). Prints per figure A's and B's medians, B's change over A pair by pair, and the spread
+// switches). With --figure scan, each round signs in once in each build, with Chromium's fake
+// camera showing a straight, clear full-HD Code 128 label, and scans twice on that page: the first
+// scan (the scanner's code and decoder load on the press) and a later one, each from the camera's
+// first picture to the text, and the first / later ratio of the page. Prints per figure A's and B's medians, B's change over A pair by pair, and the spread
 // of that change (the noise).
-import { mkdirSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { chromiumPath, launchArgs } from '../../e2e/chromium'
-import { startSim } from '../../sim/index'
+import { barcodePng, fakeCameraArgs, stillVideo } from '../../e2e/fakeCamera'
+import { scanMarks, scanProbe } from '../../e2e/scanProbe'
+import { DEMO, startSim } from '../../sim/index'
 import { buildApp } from '../build-app'
 import { barTap, benchPage, interactive, switchTo, typeSignIn } from './probe'
 import { median } from './table'
@@ -36,6 +43,9 @@ const off = flag('--off')
 const rounds = Number(flag('--rounds') ?? 9)
 const loads = Number(flag('--loads') ?? 4)
 const flows = flag('--flows') !== 'no'
+const figure = flag('--figure') ?? 'pages'
+if (figure !== 'pages' && figure !== 'scan') throw new Error('--figure: pages or scan')
+const scanRate = Number(flag('--rate') ?? 1)
 const built: string[] = []
 let dirs: { a: string; b: string }
 if (off !== undefined) {
@@ -55,7 +65,19 @@ const sims = {
   a: await startSim({ port: 0, distDir: dirs.a }),
   b: await startSim({ port: 0, distDir: dirs.b }),
 }
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: launchArgs })
+const work = mkdtempSync(join(tmpdir(), 'ab-'))
+const serial = DEMO.units.quilex.serial
+const camera =
+  figure === 'scan'
+    ? fakeCameraArgs(
+        stillVideo(work, 'label', await barcodePng('code128', serial), {
+          size: '1920x1080',
+          seconds: 2,
+          fps: 30,
+        }),
+      )
+    : []
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...launchArgs, ...camera] })
 type Build = 'a' | 'b'
 /** Per build, per figure, the values in the order measured: A's i-th and B's i-th are a pair. */
 const out: Record<Build, Record<string, number[]>> = { a: {}, b: {} }
@@ -95,14 +117,57 @@ async function flow(k: Build, record: boolean): Promise<void> {
   await context.close()
 }
 
+/** One page signed in, scanned twice: the first scan and a later one, camera's first picture to text. */
+async function scans(k: Build, record: boolean): Promise<void> {
+  const put = (n: string, t: number) => record && add(k, n, t)
+  const { context, page, setRate } = await benchPage(browser)
+  await page.addInitScript(scanProbe)
+  await page.goto(sims[k].url)
+  await interactive(page, 'signIn')
+  await switchTo(page, 'install', await typeSignIn(page))
+  await page.waitForLoadState('networkidle')
+  await setRate(scanRate)
+  const popup = page.locator('ion-modal.modal-popup')
+  const once = async () => {
+    await scanMarks(page, true)
+    const pressedAt = await page.evaluate(() => performance.now())
+    await page
+      .locator('[data-screen="install"]')
+      .getByRole('button', { name: 'Scan Morvane Serial Number' })
+      .click()
+    await popup.getByText(`Serial Number: ${serial}`).waitFor({ timeout: 60_000 })
+    const m = await scanMarks(page)
+    await popup.getByRole('button', { name: 'Cancel' }).click()
+    await popup.waitFor({ state: 'hidden' })
+    return { start: m.frame! - pressedAt, decode: m.result! - m.frame! }
+  }
+  const first = await once()
+  const later = await once()
+  const x = `${scanRate}x`
+  put(`first scan: press -> picture, ${x}`, first.start)
+  put(`first scan: picture -> text, ${x}`, first.decode)
+  put(`first scan: press -> text, ${x}`, first.start + first.decode)
+  put(`later scan: picture -> text, ${x}`, later.decode)
+  put(`first / later (x100), ${x}`, (first.decode / later.decode) * 100)
+  await context.close()
+}
+
 const pair = (i: number): readonly Build[] => (i % 2 ? ['b', 'a'] : ['a', 'b'])
 try {
   // Untimed, so that neither build pays alone for what the machine does first.
   for (const k of pair(0)) {
+    if (figure === 'scan') {
+      await scans(k, false)
+      continue
+    }
     await load(k)
     await flow(k, false)
   }
-  for (let r = 0; r < rounds; r++) {
+  for (let r = 0; r < rounds && figure === 'scan'; r++) {
+    for (const k of pair(r)) await scans(k, true)
+    process.stdout.write(`round ${r + 1}/${rounds}\n`)
+  }
+  for (let r = 0; r < rounds && figure === 'pages'; r++) {
     // Loads in pairs, each pair in the other order, so that both builds' loads are neighbours.
     for (let i = 0; i < loads; i++)
       for (const k of pair(r + i)) add(k, 'navigation to interactive, 4x', await load(k))
@@ -114,6 +179,7 @@ try {
   await sims.a.close()
   await sims.b.close()
   for (const dir of built) rmSync(dir, { recursive: true, force: true })
+  rmSync(work, { recursive: true, force: true })
 }
 
 /** The quartiles of the values, as [lower, upper]. */

@@ -115,8 +115,8 @@ async function answer(request: WorkerRequest): Promise<WorkerReply> {
   }
 }
 
-// The thread starts at the tap that starts a scan, before the scanner asks for anything: the
-// decoder for every format (what the app's scans ask for) loads and warms up at once.
+// The thread starts with the scanner, while the camera opens and before the scanner asks for
+// anything: the decoder for every format (what the app's scans ask for) loads and warms up at once.
 decoderFor([]).catch(() => {})
 
 let queue: Promise<void> = Promise.resolve()

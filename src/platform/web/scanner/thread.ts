@@ -1,7 +1,6 @@
 /**
- * The scanner's decoding thread itself (decode.worker.ts): made at the tap that starts a scan,
- * while the scanner's code is still loading, and kept for the next scan. Kept apart from the rest
- * of the scanner so that the tap can start it before that code has arrived.
+ * The scanner's decoding thread itself (decode.worker.ts): made when the scanner starts, in
+ * parallel with the camera's opening, and kept for the next scan.
  */
 
 export interface DecodingThread {
