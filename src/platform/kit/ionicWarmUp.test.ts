@@ -29,8 +29,13 @@ vi.mock('@ionic/core/components/ion-input.js', () => standIn('ion-input'))
 vi.mock('@ionic/core/components/ion-item.js', () => standIn('ion-item'))
 vi.mock('@ionic/core/components/ion-label.js', () => standIn('ion-label'))
 vi.mock('@ionic/core/components/ion-list.js', () => standIn('ion-list'))
+vi.mock('@ionic/core/components/ion-list-header.js', () => standIn('ion-list-header'))
+vi.mock('@ionic/core/components/ion-radio.js', () => standIn('ion-radio'))
+vi.mock('@ionic/core/components/ion-radio-group.js', () => standIn('ion-radio-group'))
+vi.mock('@ionic/core/components/ion-range.js', () => standIn('ion-range'))
 vi.mock('@ionic/core/components/ion-tab-bar.js', () => standIn('ion-tab-bar'))
 vi.mock('@ionic/core/components/ion-tab-button.js', () => standIn('ion-tab-button'))
+vi.mock('@ionic/core/components/ion-toggle.js', () => standIn('ion-toggle'))
 vi.mock('@ionic/core/components/ion-toolbar.js', () => standIn('ion-toolbar'))
 vi.mock('ionicons/components/ion-icon.js', () => standIn('ion-icon'))
 
@@ -90,6 +95,9 @@ describe('warmUpIonic', () => {
       true,
     )
     expect(drawn.some((group) => group.includes('ion-header') && group.includes('ion-button'))).toBe(true)
+    // The settings and search screens' own controls, whose first drawing is the costliest.
+    for (const tag of ['ion-radio-group', 'ion-radio', 'ion-list-header', 'ion-range', 'ion-toggle'])
+      expect(drawn.flat()).toContain(tag)
     // The bar's four drawings and the back arrow, each shown once so that it is read and kept.
     expect(drawings.filter(Boolean).sort()).toEqual([car, search, removeCircle, settings, arrowBack].sort())
   })

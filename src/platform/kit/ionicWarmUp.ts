@@ -11,9 +11,14 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js'
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js'
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js'
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js'
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js'
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js'
+import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js'
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js'
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js'
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js'
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js'
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js'
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js'
 import { shellIcons } from './shellIcons'
@@ -26,6 +31,9 @@ const SAMPLES: Sample[] = [
   ['ion-header', ['ion-toolbar', ['ion-buttons', ['ion-button', ['ion-icon']]]]],
   ['ion-list', ['ion-item', ['ion-label']]],
   ['ion-tab-bar', ['ion-tab-button', ['ion-icon'], ['ion-label']]],
+  ['ion-radio-group', ['ion-list-header', ['ion-label']], ['ion-radio']],
+  ['ion-item', ['ion-range']],
+  ['ion-item', ['ion-toggle']],
 ]
 
 const DEFINES = [
@@ -36,8 +44,13 @@ const DEFINES = [
   defineItem,
   defineLabel,
   defineList,
+  defineListHeader,
+  defineRadio,
+  defineRadioGroup,
+  defineRange,
   defineTabBar,
   defineTabButton,
+  defineToggle,
   defineToolbar,
 ]
 
