@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import bwipjs from 'bwip-js/node'
 import { prepareZXingModule } from 'zxing-wasm/reader'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createDecoder, readAttempt, type Decoder } from './decoder'
+import { createDecoder, readAttempt, warmUpPicture, type Decoder } from './decoder'
 import {
   attemptFrame,
   attemptFrames,
@@ -327,5 +327,18 @@ describe('the tilt measure and the turned frames', () => {
         expect(turned.data[(y * turned.width + x) * 4], `corner ${mx},${my} at ${degrees}°`).toBeLessThan(100)
       }
     }
+  })
+})
+
+describe('the warm-up picture', () => {
+  // The warm-up must take the path of a read that succeeds, as a whole frame and as a band.
+  it.each([
+    [96, 32, 1],
+    [640, 360, 3],
+  ])('at %i x %i, module %i, reads as Code 128 "00"', async (w, h, m) => {
+    const picture = warmUpPicture(w, h, m)
+    const code128 = { text: '00', format: 'code_128' }
+    expect(await decoder.read(picture)).toEqual(code128)
+    expect(await decoder.read(picture, true)).toEqual(code128)
   })
 })

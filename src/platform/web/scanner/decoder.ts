@@ -168,25 +168,36 @@ export async function readAttempt(
   return undefined
 }
 
+/** Code 128 "00" (start C, 00, check digit, stop), as widths of bars and spaces in modules. */
+const WARM_UP_LABEL = '211232' + '212222' + '222221' + '2331112'
+
 /**
- * Runs the decoder once on a tiny picture of bars, as a whole frame and as a band, so that the
- * wasm's code for both is compiled and its memory set up before the camera's first picture;
- * the scanner calls it while the camera starts.
+ * A `width` × `height` picture holding a straight Code 128 label (the text "00") across its
+ * middle third, its bars `module` pixels wide.
+ */
+export function warmUpPicture(width: number, height: number, module: number): Pixels {
+  const data = new Uint8ClampedArray(width * height * 4).fill(255)
+  const modules = [...WARM_UP_LABEL].reduce((n, d) => n + Number(d), 0)
+  const top = Math.floor(height / 3)
+  let x = Math.floor((width - modules * module) / 2)
+  ;[...WARM_UP_LABEL].forEach((digit, i) => {
+    const w = Number(digit) * module
+    if (i % 2 === 0)
+      for (let y = top; y < height - top; y++)
+        for (let p = (y * width + x) * 4; p < (y * width + x + w) * 4; p += 4) data.fill(0, p, p + 3)
+    x += w
+  })
+  return { data, width, height }
+}
+
+/**
+ * Reads a tiny picture of a label once as a whole frame and once as a band, so that the wasm's
+ * code for both, up to a read that succeeds, is compiled and its memory set up before the
+ * camera's first picture; the scanner calls it while the camera starts. A larger picture would
+ * warm more of the frame code, but costs more than the camera's opening leaves.
  */
 export async function warmUp(decoder: Decoder): Promise<void> {
-  const w = 96
-  const h = 32
-  const data = new Uint8ClampedArray(w * h * 4).fill(255)
-  const bars = [1, 1, 2, 1, 3, 2, 1, 1, 2, 3, 1, 2, 1, 1, 3, 1, 2, 2, 1, 1]
-  for (let y = 0; y < h; y++) {
-    let x = 12
-    bars.forEach((width, i) => {
-      if (i % 2 === 0)
-        for (let k = 0; k < width * 2; k++) data.fill(0, ((y * w + x + k) * 4) | 0, (y * w + x + k) * 4 + 3)
-      x += width * 2
-    })
-  }
-  const frame = { data, width: w, height: h }
-  await decoder.read(frame, true)
-  await decoder.read(frame)
+  const picture = warmUpPicture(96, 32, 1)
+  await decoder.read(picture, true)
+  await decoder.read(picture)
 }
