@@ -246,6 +246,10 @@ for (const mode of MODES) {
   const r = clearRuns[mode.name]
   const ratio = median(r.first.map((x) => x.decode)) / median(r.later.map((x) => x.decode))
   console.log(`First scan / later scan, first picture -> text, ${mode.name}: ${ratio.toFixed(2)}x`)
+  // What the installer waits for: from the press to the text (the camera's opening included).
+  const pressToText = (x) => x.start + x.decode
+  const felt = median(r.first.map(pressToText)) / median(r.later.map(pressToText))
+  console.log(`First scan / later scan, press -> text, ${mode.name}: ${felt.toFixed(2)}x`)
 }
 
 console.log(
