@@ -5,7 +5,8 @@ import { installToAccountForm } from './addaccount-flow'
 import { expect, test } from './fixtures'
 import { choose, nextButton, pick, toFincoChoice, uploadPhoto } from './finco-flow'
 import { expectScreen, loginForm, screen, signIn, toast } from './helpers'
-import { makeJpeg, toPhotos } from './photos-flow'
+import { makeJpeg } from './photoFiles'
+import { toPhotos } from './photos-flow'
 
 /** How long the slowed service takes to answer: long enough for a second tap to land meanwhile. */
 const SLOW_MS = 1500

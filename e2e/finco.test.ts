@@ -1,29 +1,10 @@
-import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import type { Locator, Page, TestInfo } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import { audit } from './audit'
 import { expect, test } from './fixtures'
 import { choose, nextButton, pick, popup, toFincoChoice, uploadPhoto } from './finco-flow'
 import { expectScreen, screen, toast } from './helpers'
-
-/** A real camera-like JPEG of the given size, made fresh with ffmpeg. */
-function makeJpeg(testInfo: TestInfo, name: string, size: string): { path: string; bytes: Buffer } {
-  const path = testInfo.outputPath(name)
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=${size}`,
-    '-frames:v',
-    '1',
-    path,
-  ])
-  return { path, bytes: readFileSync(path) }
-}
+import { makeJpeg } from './photoFiles'
 
 /** The smallest hit area the platform asks for: 48 px on Android, 44 pt on iOS (the iPad too). */
 const minHit = (testInfo: TestInfo) => (testInfo.project.name === 'android-phone' ? 48 : 44)
@@ -190,11 +171,16 @@ test('a finance-company install with a division, three location photos and notes
   await nextButton(page, 'addaccountfincoPre3').click()
   await expect(toast(page, 'Please upload a Device Location photo')).toBeVisible()
 
-  const photos = [
-    makeJpeg(testInfo, 'device.jpg', '640x480'),
-    makeJpeg(testInfo, 'ignition.jpg', '320x240'),
-    makeJpeg(testInfo, 'interrupt.jpg', '480x360'),
-  ]
+  const photos = (
+    [
+      ['device.jpg', '640x480'],
+      ['ignition.jpg', '320x240'],
+      ['interrupt.jpg', '480x360'],
+    ] as const
+  ).map(([name, size]) => {
+    const path = testInfo.outputPath(name)
+    return { path, bytes: makeJpeg(path, size) }
+  })
   await uploadPhoto(page, 'WSURL', photos[0]!.path)
   await uploadPhoto(page, 'WSURL2', photos[1]!.path)
   await nextButton(page, 'addaccountfincoPre3').click()
@@ -313,7 +299,9 @@ test('a finance company without divisions, "N/A" places, and a failed install re
   await choose(page, 'addaccountfincoPre1', 'idRS3', 'N/A')
   await nextButton(page, 'addaccountfincoPre1').click()
   await expectScreen(page, 'addaccountfincoPre3')
-  await uploadPhoto(page, 'WSURL', makeJpeg(testInfo, 'device.jpg', '640x480').path)
+  const devicePhoto = testInfo.outputPath('device.jpg')
+  makeJpeg(devicePhoto)
+  await uploadPhoto(page, 'WSURL', devicePhoto)
   // Ignition and interrupt "N/A": the device photo is all that is asked for.
   await nextButton(page, 'addaccountfincoPre3').click()
 

@@ -1,26 +1,7 @@
-import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import { installToAccountForm } from './addaccount-flow'
 import { expectScreen, screen } from './helpers'
-
-/** A real camera-sized JPEG, made fresh with ffmpeg. */
-export function makeJpeg(path: string, size = '640x480'): Buffer {
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=${size}`,
-    '-frames:v',
-    '1',
-    path,
-  ])
-  return readFileSync(path)
-}
 
 /** The whole install of `serial` for the dealer user, then "View / Upload Photos". */
 export async function toPhotos(page: Page, url: string, serial: string) {

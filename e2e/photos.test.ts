@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test'
 import { DEMO, seedPhotos } from '../sim/seed'
 import { expect, test } from './fixtures'
 import { screen, toast } from './helpers'
-import { makeJpeg, toPhotos } from './photos-flow'
+import { makeJpeg } from './photoFiles'
+import { toPhotos } from './photos-flow'
 
 const SERIAL = DEMO.units.quilex.serial
 

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import type { RunningSim } from '../sim/index'
@@ -6,7 +5,8 @@ import { DEMO } from '../sim/seed'
 import { choose, nextButton, pick, toFincoChoice } from './finco-flow'
 import { expect, test } from './fixtures'
 import { expectScreen, screen } from './helpers'
-import { makeJpeg, toPhotos } from './photos-flow'
+import { makeJpeg, makeLargeJpeg } from './photoFiles'
+import { toPhotos } from './photos-flow'
 
 const SERIAL = DEMO.units.quilex.serial
 const TEN_MB = 10 * 1024 * 1024
@@ -45,21 +45,7 @@ const EXIF_ROTATED = Buffer.from(
 
 /** A camera photo over 10 MB (noise does not compress), 5600 × 3600 pixels, taken turned. */
 function makeLargeTurnedJpeg(path: string): Buffer {
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    "nullsrc=s=5600x3600,geq=lum='random(1)*255':cb='random(2)*255':cr=128",
-    '-frames:v',
-    '1',
-    '-q:v',
-    '1',
-    path,
-  ])
-  const plain = readFileSync(path)
+  const plain = makeLargeJpeg(path)
   // After SOI and the JFIF block.
   const at = 4 + ((plain[4]! << 8) | plain[5]!)
   const turned = Buffer.concat([plain.subarray(0, at), EXIF_ROTATED, plain.subarray(at)])

@@ -9,7 +9,7 @@ import { fillField, installToAccountFormSignedIn } from './addaccount-flow'
 import { choose, nextButton, pick, popup, toFincoChoice, uploadPhoto } from './finco-flow'
 import { expect } from './fixtures'
 import { expectScreen, screen, signIn, toast } from './helpers'
-import { makeJpeg } from './photos-flow'
+import { makeJpeg } from './photoFiles'
 
 export type Visit = (stop: string) => Promise<void>
 export interface Walk {

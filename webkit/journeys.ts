@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import bwipjs from 'bwip-js/node'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest'
+import { barcodePng } from '../e2e/fakeCamera'
+import { makeJpeg, makeLargeJpeg } from '../e2e/photoFiles'
 import { startSim, type RunningSim } from '../sim/index'
 import { DEMO, type DemoLogin } from '../sim/seed'
 import { App, type Query } from './app'
@@ -64,34 +64,9 @@ async function toHub(app: App, serial: string, vin: string = DEMO.vins.honda) {
   )
 }
 
-/** A real camera-sized JPEG, made fresh with ffmpeg. */
-function makeJpeg(path: string, size = '640x480'): string {
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc=size=${size}`,
-    '-frames:v',
-    '1',
-    path,
-  ])
-  return path
-}
-
+/** A label as the fake camera shows it, as a data URL the page can draw. */
 async function barcodePicture(bcid: string, text: string): Promise<string> {
-  const png = await bwipjs.toBuffer({
-    bcid,
-    text,
-    scale: 3,
-    height: 12,
-    paddingwidth: 10,
-    paddingheight: 10,
-    backgroundcolor: 'FFFFFF',
-  })
-  return `data:image/png;base64,${png.toString('base64')}`
+  return `data:image/png;base64,${(await barcodePng(bcid, text)).toString('base64')}`
 }
 
 /** The journeys on one device, each in a browser session of its own. */
@@ -229,7 +204,8 @@ export function journeys(device: Device): void {
     await app.expectScreen('photos')
     await app.check('photos')
 
-    const jpeg = makeJpeg(join(dir, `install-${device.name}.jpg`))
+    const jpeg = join(dir, `install-${device.name}.jpg`)
+    makeJpeg(jpeg)
     await app.chooseFile({ screen: 'photos', css: 'input[type="file"]', hidden: true }, jpeg)
     await app.waitShown({ screen: 'photos', css: '*', text: `install-${device.name}.jpg` })
     await app.tap(button('photos', 'Upload'))
@@ -261,20 +237,7 @@ export function journeys(device: Device): void {
     // Over the 10 MB the screen states: not sent as it is (WebKit reports the file service's
     // early refusal as a broken connection), a smaller copy is offered at once.
     const large = join(dir, `large-${device.name}.jpg`)
-    execFileSync('ffmpeg', [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      "nullsrc=s=5600x3600,geq=lum='random(1)*255':cb='random(2)*255':cr=128",
-      '-frames:v',
-      '1',
-      '-q:v',
-      '1',
-      large,
-    ])
+    makeLargeJpeg(large)
     expect(statSync(large).size).toBeGreaterThan(10 * 1024 * 1024)
     const uploads = app.ops('UploadFile').length
     await app.chooseFile({ screen: 'photos', css: 'input[type="file"]', hidden: true }, large)
@@ -365,7 +328,8 @@ export function journeys(device: Device): void {
     await app.check('addaccountfincoPre3')
     const sizes = ['640x480', '320x240', '480x360']
     for (const [i, field] of ['WSURL', 'WSURL2', 'WSURL3'].entries()) {
-      const jpeg = makeJpeg(join(dir, `${field}-${device.name}.jpg`), sizes[i])
+      const jpeg = join(dir, `${field}-${device.name}.jpg`)
+      makeJpeg(jpeg, sizes[i])
       await app.chooseFile({ screen: 'addaccountfincoPre3', field }, jpeg)
       await app.tap({
         screen: 'addaccountfincoPre3',
