@@ -80,3 +80,17 @@ export async function toHub(page: Page, sim: RunningSim, unit: UnitKey, login = 
   // The hub's own device read, so that the test buttons follow the unit's family.
   await expect.poll(() => sim.control.log.filter((e) => e.op === 'GetDevice').length).toBeGreaterThan(0)
 }
+
+/** Doubles the root text size as soon as the page has its root element, before the app's first frame. */
+export async function twiceTheTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const apply = () => document.documentElement.style.setProperty('font-size', '200%')
+    if (document.documentElement) apply()
+    else
+      new MutationObserver((_, watch) => {
+        if (!document.documentElement) return
+        apply()
+        watch.disconnect()
+      }).observe(document, { childList: true })
+  })
+}

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { DEMO } from '../sim/seed'
 import { withPlacement } from './audit'
 import { expect, test } from './fixtures'
-import { expectScreen, screen, toHub } from './helpers'
+import { expectScreen, screen, toHub, twiceTheTextSize } from './helpers'
 
 /**
  * The status toasts of the three locate screens (the locate test, the starter test and the locate of
@@ -111,18 +111,7 @@ for (const size of ['default', 'twice'] as const) {
     sim,
   }, testInfo) => {
     test.setTimeout(120_000)
-    if (size === 'twice')
-      await page.addInitScript(() => {
-        // As soon as the page has its root element, before the app's first frame.
-        const apply = () => document.documentElement.style.setProperty('font-size', '200%')
-        if (document.documentElement) apply()
-        else
-          new MutationObserver((_, watch) => {
-            if (!document.documentElement) return
-            apply()
-            watch.disconnect()
-          }).observe(document, { childList: true })
-      })
+    if (size === 'twice') await twiceTheTextSize(page)
     const placements = await walkThree(page, sim)
     await testInfo.attach('placements.json', {
       body: JSON.stringify(placements, null, 2),

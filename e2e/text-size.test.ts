@@ -5,6 +5,7 @@ import type { RunningSim } from '../sim/index'
 import { measureLayout, type LayoutFinding } from './audit'
 import { chromiumPath, launchArgs } from './chromium'
 import { expect, test } from './fixtures'
+import { twiceTheTextSize } from './helpers'
 import { WALKS, type Walk } from './walks'
 
 /**
@@ -59,17 +60,7 @@ for (const width of WIDTHS) {
   test.describe(`twice the text size on a ${width} px phone`, () => {
     test.use({ viewport: viewportFor(width) })
     test.beforeEach(async ({ page }) => {
-      // As soon as the page has its root element, before the app's first frame.
-      await page.addInitScript(() => {
-        const apply = () => document.documentElement.style.setProperty('font-size', '200%')
-        if (document.documentElement) apply()
-        else
-          new MutationObserver((_, watch) => {
-            if (!document.documentElement) return
-            apply()
-            watch.disconnect()
-          }).observe(document, { childList: true })
-      })
+      await twiceTheTextSize(page)
     })
     for (const walk of WALKS) {
       test(walk.name, async ({ page, sim }, testInfo) => {
